@@ -1,0 +1,43 @@
+// Build settings. Every value comes from a VITE_* variable at build time; the
+// defaults are the development set-up that `npm start` runs.
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId?: string;
+}
+
+export interface AppConfig {
+  /** Base URL of the backend REST API. */
+  apiBaseUrl: string;
+  /** Firebase web configuration (public by design). */
+  firebase: FirebaseWebConfig;
+  /** Address of the Firebase Auth emulator, or null to use Firebase itself. */
+  authEmulatorUrl: string | null;
+  /** The product web site (terms of use, privacy policy). */
+  siteUrl: string;
+  /** Journey build: test-only routes and controls for browser tests. */
+  journey: boolean;
+}
+
+const isDev = env.DEV === true;
+
+export const appConfig: AppConfig = {
+  apiBaseUrl: setting(env.VITE_API_BASE_URL, "http://127.0.0.1:8787"),
+  firebase: {
+    apiKey: setting(env.VITE_FIREBASE_API_KEY, "demo-api-key"),
+    authDomain: setting(env.VITE_FIREBASE_AUTH_DOMAIN, "demo-pagorin.firebaseapp.com"),
+    projectId: setting(env.VITE_FIREBASE_PROJECT_ID, "demo-pagorin"),
+    appId: env.VITE_FIREBASE_APP_ID?.trim() || undefined,
+  },
+  authEmulatorUrl: env.VITE_AUTH_EMULATOR_URL?.trim() || (isDev ? "http://127.0.0.1:9099" : null),
+  siteUrl: setting(env.VITE_SITE_URL, "https://pagorin.app"),
+  journey: env.VITE_JOURNEY === "1",
+};
