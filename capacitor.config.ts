@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from "@capacitor/cli";
+import { KeyboardResize } from "@capacitor/keyboard";
 
 const config: CapacitorConfig = {
   appId: "app.pagorin.reader",
@@ -6,7 +7,7 @@ const config: CapacitorConfig = {
   webDir: "dist",
   android: { allowMixedContent: false },
   plugins: {
-    Keyboard: { resize: "none" },
+    Keyboard: { resize: KeyboardResize.None },
   },
 };
 

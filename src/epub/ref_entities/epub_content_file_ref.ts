@@ -1,0 +1,73 @@
+// A content file of an opened book that has not been read: where it lies and how to read it.
+import type { EpubContentType } from "../entities/epub_content_type";
+import type { ZipEntry } from "../zip/zip_archive";
+import { AppException, FormatException } from "../utils/errors";
+import { ValueRecord, equalParts, type Parts } from "../utils/model";
+import { decodeUtf8Lenient } from "../utils/text";
+import { combine } from "../utils/zip_path_utils";
+import type { EpubBookRef } from "./epub_book_ref";
+
+const TEXT_EXTENSIONS = [".xhtml", ".html", ".htm", ".css", ".opf", ".ncx", ".xml"];
+
+/** Whether a resource may be read as text: a text media type, or a file name of a text kind. */
+export function isTextResource(mimeType: string | null, fileName: string | null): boolean {
+  const type = (mimeType ?? "").toLowerCase();
+  if (type.startsWith("text/") || type === "application/xhtml+xml" || type === "application/xml") return true;
+  const name = (fileName ?? "").toLowerCase();
+  return TEXT_EXTENSIONS.some((extension) => name.endsWith(extension));
+}
+
+export abstract class EpubContentFileRef extends ValueRecord {
+  /** The manifest href, percent-decoded. */
+  FileName: string | null = null;
+  ContentType: EpubContentType | null = null;
+  /** The manifest media type exactly as written. */
+  MimeType: string | null = null;
+
+  /** `epubBookRef`: the opened book whose archive holds the file (a back-reference). */
+  constructor(readonly epubBookRef: EpubBookRef) {
+    super();
+  }
+
+  static readonly parts: Parts<EpubContentFileRef> = [
+    ["FileName", "value"],
+    ["MimeType", "value"],
+    ["ContentType", "value"],
+  ];
+
+  /** Text and byte references compare as their common base. */
+  override equals(other: unknown): boolean {
+    return equalParts(this, other, EpubContentFileRef.parts, (_, o) => o instanceof EpubContentFileRef);
+  }
+
+  /** The first archive entry whose name is exactly the file's path (letter case included). */
+  getContentFileEntry(): ZipEntry {
+    const path = combine(this.epubBookRef.Schema.ContentDirectory, this.FileName ?? "");
+    const entry = this.epubBookRef.Archive.find(path);
+    if (!entry) throw new AppException(`EPUB parsing error: file ${path} not found in archive.`);
+    return entry;
+  }
+
+  /** The entry's bytes as a new buffer of our own. */
+  openContentStream(entry: ZipEntry): Uint8Array {
+    return entry.content().slice();
+  }
+
+  async readContentAsBytes(): Promise<Uint8Array> {
+    return this.openContentStream(this.getContentFileEntry());
+  }
+
+  /** The file as text: UTF-8, with malformed sequences replaced rather than refused. */
+  async readContentAsText(): Promise<string> {
+    const entry = this.getContentFileEntry();
+    const bytes = entry.content();
+    if (!isTextResource(this.MimeType, entry.name)) {
+      throw new FormatException(`Attempted to read non-text resource as text: ${entry.name}`);
+    }
+    return decodeUtf8Lenient(bytes);
+  }
+}
+
+export class EpubTextContentFileRef extends EpubContentFileRef {}
+
+export class EpubByteContentFileRef extends EpubContentFileRef {}

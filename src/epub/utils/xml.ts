@@ -1,0 +1,131 @@
+// XML documents of a book (container, package, NCX, nav) and the three ways their
+// names are matched. Parsing fails on every problem the parser reports, warnings included,
+// because each of them is a well-formedness fault of the document.
+import { DOMParser, type Attr, type Document, type Element, type Node } from "@xmldom/xmldom";
+import { errorMessage } from "../../shared/utils/app_exception";
+import { FormatException } from "./errors";
+
+export type { Document, Element };
+
+export const OPF_NAMESPACE = "http://www.idpf.org/2007/opf";
+export const NCX_NAMESPACE = "http://www.daisy.org/z3986/2005/ncx/";
+export const CONTAINER_NAMESPACE = "urn:oasis:names:tc:opendocument:xmlns:container";
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
+
+// Reported for text that holds U+FFFD, which is legal content, not a fault of the markup.
+const REPLACEMENT_WARNING = "Unicode replacement character detected";
+
+/**
+ * Parses an XML document. `xhtml` documents know the HTML named entities (such as "&nbsp;"),
+ * which their media type defines; plain XML documents know only the five XML entities, so an
+ * undeclared entity there is a fault like any other.
+ */
+export function parseXml(text: string, kind: "xml" | "xhtml" = "xml"): Document {
+  let reported: string | null = null;
+  const parser = new DOMParser({
+    onError: (level, message) => {
+      if (level === "warning" && message.startsWith(REPLACEMENT_WARNING)) return;
+      reported ??= message;
+      throw new Error(message);
+    },
+  });
+  let document: Document | null = null;
+  try {
+    document = parser.parseFromString(text, kind === "xhtml" ? "application/xhtml+xml" : "application/xml");
+  } catch (e) {
+    reported ??= errorMessage(e);
+  }
+  if (reported !== null || document === null) throw new FormatException(`XML parsing error: ${reported}`);
+  return document;
+}
+
+/** The element children of a node, in document order. */
+export function childElements(node: Node): Element[] {
+  const out: Element[] = [];
+  for (let child = node.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === ELEMENT_NODE) out.push(child as Element);
+  }
+  return out;
+}
+
+/** Every element below a node, in document order. */
+export function* descendants(node: Node): Generator<Element> {
+  for (let child = node.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === ELEMENT_NODE) {
+      yield child as Element;
+      yield* descendants(child);
+    }
+  }
+}
+
+/** The first element at any depth that passes the test, or null. */
+export function findDescendant(node: Node, test: (element: Element) => boolean): Element | null {
+  for (const element of descendants(node)) if (test(element)) return element;
+  return null;
+}
+
+/** Namespace-aware match: exactly this local name, its prefix resolving to this namespace. */
+export function isNamed(element: Element, localName: string, namespace: string | null): boolean {
+  return element.localName === localName && (element.namespaceURI ?? null) === namespace;
+}
+
+/** Loose match: the local name, lower-cased, equals the word; prefix and namespace are ignored. */
+export function isLoose(element: Element | Attr, lowerName: string): boolean {
+  return (element.localName ?? element.nodeName).toLowerCase() === lowerName;
+}
+
+/** The element's attributes in document order. */
+export function attributes(element: Element): Attr[] {
+  const out: Attr[] = [];
+  const list = element.attributes;
+  for (let i = 0; i < list.length; i++) {
+    const attr = list.item(i)!;
+    // Namespace declarations are not attributes of the document's vocabulary.
+    if (attr.nodeName === "xmlns" || attr.nodeName.startsWith("xmlns:")) continue;
+    out.push(attr);
+  }
+  return out;
+}
+
+/** The attributes as (lower-cased local name, value) pairs, for the loose match. */
+export function looseAttributes(element: Element): Array<[string, string]> {
+  return attributes(element).map((attr) => [(attr.localName ?? attr.nodeName).toLowerCase(), attr.value]);
+}
+
+/** Copies attributes (loose match) onto the fields they name; a later attribute on the same field wins. */
+export function assignLoose<T extends object>(
+  element: Element,
+  target: T,
+  fields: Record<string, keyof T>,
+): T {
+  for (const [name, value] of looseAttributes(element)) {
+    if (Object.hasOwn(fields, name)) (target[fields[name]] as unknown) = value;
+  }
+  return target;
+}
+
+/** The value of the last attribute with this lower-cased local name, or null. */
+export function lastLoose(element: Element, lowerName: string): string | null {
+  let value: string | null = null;
+  for (const [name, v] of looseAttributes(element)) if (name === lowerName) value = v;
+  return value;
+}
+
+/** Exact attribute match: the full name, prefix included, case-sensitive; null when missing. */
+export function exactAttribute(element: Element, qualifiedName: string): string | null {
+  const attr = element.getAttributeNode(qualifiedName);
+  return attr ? attr.value : null;
+}
+
+/** The concatenated text and character data at any depth; comments and instructions give nothing. */
+export function textOf(node: Node): string {
+  let out = "";
+  for (let child = node.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === TEXT_NODE || child.nodeType === CDATA_SECTION_NODE) out += child.nodeValue ?? "";
+    else if (child.nodeType === ELEMENT_NODE) out += textOf(child);
+  }
+  return out;
+}
