@@ -1,0 +1,118 @@
+// The development backend as a fastify instance: tests drive it with
+// `inject`, main.ts listens with it.
+import cors from "@fastify/cors";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { type Identity, type TokenVerifier, bearerToken } from "./auth";
+import type { DemoAccountSettings } from "./config";
+import { installFaults, installRequestLog, registerDevRoutes } from "./dev/dev_routes";
+import { Faults } from "./dev/faults";
+import { type LoggedRequest, RequestLog } from "./dev/request_log";
+import { registerAuthRoutes } from "./routes/auth_routes";
+import type { RouteContext } from "./routes/context";
+import { registerFileRoutes } from "./routes/files_routes";
+import { registerGenreRoutes } from "./routes/genres_routes";
+import { registerPostRoutes } from "./routes/posts_routes";
+import { type Seed, buildSeed } from "./seed";
+import { Store } from "./store";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The verified bearer token's identity; null for an anonymous request. */
+    viewer: Identity | null;
+    logEntry: LoggedRequest | null;
+    malformed: boolean;
+  }
+}
+
+export interface ServerOptions {
+  verifyToken: TokenVerifier;
+  allowedOrigins: readonly string[];
+  publicUrl: string;
+  /** Used to build the seed when neither `store` nor `seed` is given. */
+  demo?: DemoAccountSettings;
+  seed?: Seed;
+  store?: Store;
+  now?: () => string;
+  /** Where refused tokens and server faults are reported. */
+  warn?: (message: string) => void;
+}
+
+export const CORS_METHODS = ["GET", "POST", "PUT", "PATCH", "DELETE", "HEAD"];
+export const CORS_ALLOWED_HEADERS = ["Authorization", "Content-Type", "Range"];
+export const CORS_EXPOSED_HEADERS = ["Content-Length", "Content-Range", "Accept-Ranges"];
+
+const NO_IDENTITY = /^\/(files|images|__dev)(\/|\?|$)/;
+
+async function storeFor(options: ServerOptions): Promise<Store> {
+  if (options.store) return options.store;
+  if (options.seed) return new Store(options.seed);
+  if (!options.demo) throw new Error("buildServer needs a store, a seed or the demo account settings");
+  return new Store(await buildSeed({ publicUrl: options.publicUrl, demo: options.demo }));
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const warn = options.warn ?? ((message: string) => console.warn(message));
+  const store = await storeFor(options);
+  const log = new RequestLog();
+  const faults = new Faults();
+  const ctx: RouteContext = {
+    store,
+    publicUrl: options.publicUrl,
+    now: options.now ?? (() => new Date().toISOString()),
+  };
+
+  const app = Fastify({ logger: false });
+  app.decorateRequest("viewer", null);
+  app.decorateRequest("logEntry", null);
+  app.decorateRequest("malformed", false);
+
+  // The app sends "Content-Type: application/json" also on DELETE and POST
+  // without a body; an empty JSON body is no body, not an error.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = body.toString();
+    if (text === "") done(null, undefined);
+    else parseJson(request, text, done);
+  });
+  // Other bodies are kept as bytes, so the request log can show them.
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
+
+  installRequestLog(app, log);
+  await app.register(cors, {
+    origin: [...options.allowedOrigins],
+    methods: CORS_METHODS,
+    allowedHeaders: CORS_ALLOWED_HEADERS,
+    exposedHeaders: CORS_EXPOSED_HEADERS,
+    maxAge: 600,
+  });
+  installFaults(app, faults);
+
+  // A missing or refused token makes the request anonymous; routes that need
+  // a user answer 401 themselves. Files and test routes never ask who it is.
+  app.addHook("preHandler", async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token || NO_IDENTITY.test(request.url)) return;
+    try {
+      request.viewer = await options.verifyToken(token);
+    } catch (e) {
+      warn(
+        `Refused an ID token on ${request.method} ${request.url.split("?", 1)[0]}: ${(e as Error).message}`,
+      );
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) warn(`${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
+    return reply.code(status).send({ detail: status >= 500 ? "Internal Server Error" : error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: "Not Found" }));
+
+  registerAuthRoutes(app, ctx);
+  registerPostRoutes(app, ctx);
+  registerGenreRoutes(app, ctx);
+  registerFileRoutes(app, ctx);
+  registerDevRoutes(app, { store, log, faults });
+  return app;
+}

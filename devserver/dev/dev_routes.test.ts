@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { APP_ORIGIN, DEMO, bearer, identity, testServer } from "../test_support";
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await testServer({ accounts: [identity(DEMO.uid), identity("newcomer")] });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const dev = (method: "GET" | "POST" | "DELETE", url: string, payload?: object) =>
+  app.inject({ method, url: `/__dev${url}`, ...(payload ? { payload } : {}) });
+const addFault = async (fault: object) => {
+  const res = await dev("POST", "/faults", fault);
+  expect(res.statusCode).toBe(200);
+};
+const get = (url: string) => app.inject({ method: "GET", url });
+
+describe("health", () => {
+  it("answers {ok: true}", async () => {
+    const res = await dev("GET", "/health");
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true });
+  });
+});
+
+describe("request log", () => {
+  it("records app requests in order with method, path, query, headers and body; not its own", async () => {
+    await app.inject({ method: "GET", url: "/posts?limit=2&has_image=true", headers: bearer(DEMO.uid) });
+    await dev("GET", "/health");
+    await app.inject({
+      method: "POST",
+      url: "/auth/bootstrap",
+      headers: bearer("newcomer"),
+      payload: { name: "N" },
+    });
+    await app.inject({
+      method: "OPTIONS",
+      url: "/posts",
+      headers: { origin: APP_ORIGIN, "access-control-request-method": "GET" },
+    });
+
+    const { items, next } = (await dev("GET", "/requests")).json();
+    expect(next).toBe(3);
+    expect(items.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual([
+      "GET /posts",
+      "POST /auth/bootstrap",
+      "OPTIONS /posts",
+    ]);
+    expect(items[0]).toMatchObject({
+      index: 0,
+      query: { limit: "2", has_image: "true" },
+      headers: { authorization: `Bearer token-${DEMO.uid}` },
+      body: null,
+      status: 200,
+    });
+    expect(items[1]).toMatchObject({ index: 1, body: { name: "N" }, status: 200 });
+    expect(items[2].status).toBe(204);
+
+    const later = (await dev("GET", "/requests?since=1")).json().items;
+    expect(later.map((r: { index: number }) => r.index)).toEqual([1, 2]);
+  });
+
+  it("starts again from index 0 after it is cleared", async () => {
+    await get("/genres");
+    expect((await dev("DELETE", "/requests")).statusCode).toBe(200);
+    expect((await dev("GET", "/requests")).json()).toEqual({ items: [], next: 0 });
+    await get("/genres");
+    expect((await dev("GET", "/requests")).json().items[0]).toMatchObject({ index: 0, path: "/genres" });
+  });
+});
+
+describe("reset", () => {
+  it("puts the store back to the seed and clears the log and the faults", async () => {
+    await app.inject({ method: "POST", url: "/auth/bootstrap", headers: bearer("newcomer") });
+    expect(
+      (await app.inject({ method: "GET", url: "/auth/me", headers: bearer("newcomer") })).statusCode,
+    ).toBe(200);
+    await addFault({ method: "GET", path: "/genres", status: 500 });
+
+    expect((await dev("POST", "/reset")).json()).toEqual({ ok: true });
+    expect((await dev("GET", "/requests")).json().items).toEqual([]);
+    expect((await dev("GET", "/faults")).json().items).toEqual([]);
+    expect(
+      (await app.inject({ method: "GET", url: "/auth/me", headers: bearer("newcomer") })).statusCode,
+    ).toBe(404);
+    expect((await get("/genres")).statusCode).toBe(200);
+  });
+});
+
+describe("faults", () => {
+  it("answers with the status and body given, for the number of times given", async () => {
+    await addFault({ method: "GET", path: "/posts/:id", status: 503, body: { detail: "busy" }, times: 2 });
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await get("/posts/p-last-tram");
+      answers.push([res.statusCode, res.statusCode === 503 ? res.json() : res.json().id]);
+    }
+    expect(answers).toEqual([
+      [503, { detail: "busy" }],
+      [503, { detail: "busy" }],
+      [200, "p-last-tram"],
+    ]);
+    // The faulty answers are logged too.
+    const statuses = (await dev("GET", "/requests")).json().items.map((r: { status: number }) => r.status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it.each([
+    ["/posts", "/posts", true],
+    ["/posts", "/posts/p-last-tram", false],
+    ["/posts/*", "/posts/p-last-tram", true],
+    ["/posts/*", "/posts/a/b", false],
+    ["/posts/**", "/posts/a/b", true],
+    ["/**", "/genres", true],
+    ["/posts/:id/likes", "/posts/p-last-tram/likes", true],
+  ])("path %s matches %s: %s", async (pattern, path, hits) => {
+    await addFault({ path: pattern, status: 418 });
+    const res = await get(path);
+    expect(res.statusCode === 418).toBe(hits);
+  });
+
+  it("hits only the method given, and the first matching fault wins", async () => {
+    await addFault({ method: "post", path: "/genres", status: 500 });
+    await addFault({ method: "GET", path: "/genres", status: 502, times: 1 });
+    await addFault({ method: "GET", path: "/genres", status: 503 });
+    expect([(await get("/genres")).statusCode, (await get("/genres")).statusCode]).toEqual([502, 503]);
+  });
+
+  it("breaks the JSON of the route's own answer", async () => {
+    await addFault({ method: "GET", path: "/genres", malformed: true });
+    const res = await get("/genres");
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^application\/json/);
+    expect(res.body.length).toBeGreaterThan(10);
+    expect(() => JSON.parse(res.body)).toThrow();
+  });
+
+  it("sends a text body as it is, with the content type given", async () => {
+    await addFault({
+      path: "/genres",
+      status: 200,
+      body: "caf\u00e9",
+      contentType: "text/plain; charset=iso-8859-1",
+    });
+    const res = await get("/genres");
+    expect(res.headers["content-type"]).toBe("text/plain; charset=iso-8859-1");
+    expect([...res.rawPayload]).toEqual([0x63, 0x61, 0x66, 0xe9]);
+  });
+
+  it("waits before answering", async () => {
+    await addFault({ path: "/genres", delayMs: 150 });
+    const started = Date.now();
+    const res = await get("/genres");
+    expect(res.statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it("drops the connection without an answer", async () => {
+    await addFault({ path: "/genres", drop: true, times: 1 });
+    const address = await app.listen({ port: 0, host: "127.0.0.1" });
+    await expect(fetch(`${address}/genres`)).rejects.toThrow();
+    expect((await fetch(`${address}/genres`)).status).toBe(200);
+  });
+
+  it("keeps the CORS headers on a faulty answer", async () => {
+    await addFault({ path: "/genres", status: 500 });
+    const res = await app.inject({ method: "GET", url: "/genres", headers: { origin: APP_ORIGIN } });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ detail: "Injected fault" });
+    expect(res.headers["access-control-allow-origin"]).toBe(APP_ORIGIN);
+  });
+
+  it.each([
+    ["no path", { status: 500 }],
+    ["a relative path", { path: "genres", status: 500 }],
+    ["no effect", { path: "/genres" }],
+    ["a bad status", { path: "/genres", status: 99 }],
+    ["a bad count", { path: "/genres", status: 500, times: 0 }],
+    ["a negative delay", { path: "/genres", delayMs: -1 }],
+  ])("refuses a fault with %s", async (_, fault) => {
+    const res = await dev("POST", "/faults", fault);
+    expect(res.statusCode).toBe(422);
+  });
+
+  it("lists and clears the faults", async () => {
+    await addFault({ path: "/genres", status: 500, times: 2 });
+    await addFault({ path: "/posts", delayMs: 5 });
+    const listed = (await dev("GET", "/faults")).json().items;
+    expect(listed.map((f: { path: string; remaining: number | null }) => [f.path, f.remaining])).toEqual([
+      ["/genres", 2],
+      ["/posts", null],
+    ]);
+    expect((await dev("DELETE", "/faults")).statusCode).toBe(200);
+    expect((await get("/genres")).statusCode).toBe(200);
+  });
+});

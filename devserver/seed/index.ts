@@ -1,0 +1,72 @@
+// The whole seed: records for the store plus the files and images it serves.
+import { buildSeedFiles } from "../../fixtures/seed_files";
+import type { DemoAccountSettings } from "../config";
+import type { SeedData, ServedFile } from "../records";
+import { buildImages } from "./images";
+import { LINA, TOMAS, seedFollows, seedGenres, seedReaderProfiles, seedUsers } from "./people";
+import { IMAGE_SPECS, seedPosts } from "./posts";
+
+export interface Seed {
+  data: SeedData;
+  /** Book files under /files/. */
+  files: ReadonlyMap<string, ServedFile>;
+  /** Pictures under /images/. */
+  images: ReadonlyMap<string, ServedFile>;
+}
+
+export interface SeedOptions {
+  publicUrl: string;
+  demo: DemoAccountSettings;
+}
+
+export const fileUrl = (publicUrl: string, name: string) => `${publicUrl}/files/${encodeURIComponent(name)}`;
+export const imageUrl = (publicUrl: string, name: string) =>
+  `${publicUrl}/images/${encodeURIComponent(name)}`;
+
+export async function buildSeed(options: SeedOptions): Promise<Seed> {
+  const files = await buildSeedFiles();
+  const images = buildImages(IMAGE_SPECS);
+  const known = <T>(map: ReadonlyMap<string, T>, name: string): T => {
+    const value = map.get(name);
+    if (value === undefined) throw new Error(`The seed refers to a missing file: ${name}`);
+    return value;
+  };
+  // URLs only of what is really served, so a typo in the seed fails at start.
+  const urlOf =
+    <T>(map: ReadonlyMap<string, T>, url: typeof fileUrl) =>
+    (name: string): string => {
+      known(map, name);
+      return url(options.publicUrl, name);
+    };
+  const demoUid = options.demo.uid;
+  const { posts, shorts, books } = seedPosts({
+    demoUid,
+    fileUrl: urlOf(files, fileUrl),
+    imageUrl: urlOf(images, imageUrl),
+    blurhashOf: (name) => known(images, name).blurhash,
+    fileSize: (name) => known(files, name).bytes.length,
+  });
+  const mark = (user_id: string, ...postIds: string[]) => postIds.map((post_id) => ({ user_id, post_id }));
+  return {
+    data: {
+      users: seedUsers(options.demo, urlOf(images, imageUrl)),
+      genres: seedGenres(),
+      posts,
+      shorts,
+      books,
+      follows: seedFollows(demoUid),
+      likes: [
+        ...mark(demoUid, "p-last-tram", "p-small-rain", "p-lantern-keeper", "p-old-quarter"),
+        ...mark(LINA, "p-cartographer", "p-ice-moon"),
+        ...mark(TOMAS, "p-small-rain", "p-grandmother-garden"),
+      ],
+      bookmarks: [
+        ...mark(demoUid, "p-lantern-keeper", "p-field-notes", "p-laundromat", "p-reading-diary"),
+        ...mark(LINA, "p-pocket-atlas"),
+      ],
+      readerProfiles: seedReaderProfiles(demoUid),
+    },
+    files,
+    images,
+  };
+}

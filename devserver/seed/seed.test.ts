@@ -1,0 +1,74 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { DEMO, testSeed } from "../test_support";
+import type { Seed } from ".";
+
+let seed: Seed;
+beforeAll(async () => {
+  seed = await testSeed();
+});
+
+const unique = (values: string[]) => new Set(values).size === values.length;
+
+describe("seed", () => {
+  it("has at least 20 posts, 8 genres and 3 users, the demo account among them", () => {
+    const { posts, genres, users } = seed.data;
+    expect(posts.length).toBeGreaterThanOrEqual(20);
+    expect(genres).toHaveLength(8);
+    expect(users).toHaveLength(3);
+    expect(users.find((u) => u.id === DEMO.uid)).toMatchObject({ email: DEMO.email });
+    for (const list of [posts.map((p) => p.id), genres.map((g) => g.id), users.map((u) => u.id)]) {
+      expect(unique(list)).toBe(true);
+    }
+    expect(unique(users.map((u) => u.username))).toBe(true);
+  });
+
+  it("covers every kind of post", () => {
+    const { posts } = seed.data;
+    const count = (test: (p: (typeof posts)[number]) => boolean) => posts.filter(test).length;
+    const kinds = {
+      shortText: count(
+        (p) => p.open_type === "short" && !p.short_id && !p.content_paragraphs && !!p.content_text,
+      ),
+      longText: count((p) => p.open_type === "short" && (p.content_paragraphs?.length ?? 0) >= 5),
+      plainText: count((p) => p.open_type === "text" && p.content_text === null && p.teaser.length > 200),
+      shortRecord: count((p) => !!p.short_id),
+      epub: count((p) => p.open_type === "epub" && p.isbook && /\.epub$/.test(p.content_url ?? "")),
+      pdf: count((p) => p.open_type === "pdf" && p.isbook && /\.pdf$/.test(p.content_url ?? "")),
+      withImage: count((p) => p.image_url !== "" && !!p.image_blurhash),
+      withoutImage: count((p) => p.image_url === "" && p.image_blurhash === null),
+      arabic: count((p) => p.language === "ar" && /[\u0600-\u06ff]/.test(p.title)),
+      threadReply: count((p) => p.parent_post_id !== null),
+    };
+    for (const [kind, n] of Object.entries(kinds)) expect([kind, n > 0]).toEqual([kind, true]);
+    expect(kinds).toMatchObject({ epub: 2, pdf: 3, arabic: 1, threadReply: 1 });
+    expect(kinds.withImage + kinds.withoutImage).toBe(posts.length);
+  });
+
+  it("refers only to records and files that exist", () => {
+    const { posts, genres, users, shorts, books, follows, likes, bookmarks, readerProfiles } = seed.data;
+    const ids = (list: { id: string }[]) => new Set(list.map((x) => x.id));
+    const [postIds, genreIds, userIds] = [ids(posts), ids(genres), ids(users)];
+    for (const p of posts) {
+      expect(userIds.has(p.user_id)).toBe(true);
+      for (const g of p.genre_ids) expect(genreIds.has(g)).toBe(true);
+      if (p.parent_post_id) expect(postIds.has(p.parent_post_id)).toBe(true);
+      if (p.short_id) expect(shorts.map((s) => s.short_id)).toContain(p.short_id);
+    }
+    for (const g of genres) if (g.parent_genre_id) expect(genreIds.has(g.parent_genre_id)).toBe(true);
+    for (const b of books) expect(posts.find((p) => p.id === b.post_id)?.content_url).toBe(b.book_link);
+    for (const f of follows)
+      expect([userIds.has(f.follower_id), userIds.has(f.followee_id)]).toEqual([true, true]);
+    for (const m of [...likes, ...bookmarks])
+      expect([userIds.has(m.user_id), postIds.has(m.post_id)]).toEqual([true, true]);
+    // The demo account needs no onboarding.
+    expect(readerProfiles.map((r) => r.user_id)).toContain(DEMO.uid);
+  });
+
+  it("gives every time as an ISO-8601 UTC text", () => {
+    const times = [
+      ...seed.data.posts.map((p) => p.created_at),
+      ...seed.data.users.flatMap((u) => [u.created_at, u.last_active_at]),
+    ];
+    for (const t of times) expect(t).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+  });
+});

@@ -1,0 +1,51 @@
+// Helpers for the backend's tests: one seed per test file, servers with a
+// fake token verifier ("Bearer token-<uid>" signs in as <uid>).
+import type { FastifyInstance } from "fastify";
+import { type ServerOptions, buildServer } from "./app";
+import type { Identity } from "./auth";
+import { readConfig } from "./config";
+import { type Seed, buildSeed } from "./seed";
+
+export const PUBLIC_URL = "http://backend.test";
+export const APP_ORIGIN = "http://127.0.0.1:5173";
+export const DEMO = readConfig({}).demo;
+
+let seed: Promise<Seed> | undefined;
+export const testSeed = () => (seed ??= buildSeed({ publicUrl: PUBLIC_URL, demo: DEMO }));
+
+export function identity(uid: string, claims: Partial<Identity> = {}): Identity {
+  return {
+    uid,
+    email: null,
+    name: null,
+    picture: null,
+    emailVerified: false,
+    provider: "password",
+    ...claims,
+  };
+}
+
+/** Accepts "token-<uid>" for the uids given (with their claims), refuses everything else. */
+export function fakeVerifier(accounts: Identity[]) {
+  return async (token: string): Promise<Identity> => {
+    const found = accounts.find((a) => token === `token-${a.uid}`);
+    if (!found) throw new Error("unknown test token");
+    return found;
+  };
+}
+
+export const bearer = (uid: string) => ({ authorization: `Bearer token-${uid}` });
+
+export async function testServer(
+  options: Partial<ServerOptions> & { accounts?: Identity[] } = {},
+): Promise<FastifyInstance> {
+  const { accounts = [identity(DEMO.uid, { email: DEMO.email })], ...rest } = options;
+  return buildServer({
+    verifyToken: fakeVerifier(accounts),
+    allowedOrigins: [APP_ORIGIN],
+    publicUrl: PUBLIC_URL,
+    seed: await testSeed(),
+    warn: () => {},
+    ...rest,
+  });
+}
