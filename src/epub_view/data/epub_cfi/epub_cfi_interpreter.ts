@@ -32,7 +32,9 @@ export class EpubCfiInterpreter {
     if (step.idAssertion !== null) {
       if (next === null) throw new AppException(`${step.idAssertion}: no element for the id assertion`);
       if (!this.targetIdMatchesIdAssertion(next, step.idAssertion)) {
-        throw new AppException(`${step.idAssertion}: ${next.getAttribute("id") ?? "null"} Id assertion failed`);
+        throw new AppException(
+          `${step.idAssertion}: ${next.getAttribute("id") ?? "null"} Id assertion failed`,
+        );
       }
     }
     return next;

@@ -110,6 +110,9 @@ describe("EpubCfiParser.parse", () => {
     );
     expect(failure("").toString()).toBe('Expected "epubcfi(" but end of input found (line: 1 col: 1).');
     expect(new CfiSyntaxException([], null, 0, 1, 1).toString()).toBe("CfiSyntaxException");
+    expect(new CfiSyntaxException(['"a"', '"b"', "[0-9]"], "x", 3, 2, 1).toString()).toBe(
+      'Expected "a", "b" or [0-9] but "x" found (line: 2 col: 1).',
+    );
   });
 });
 

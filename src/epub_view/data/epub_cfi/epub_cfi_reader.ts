@@ -3,7 +3,7 @@
 import type { EpubBook } from "../../../epub/entities/epub_book";
 import type { EpubChapter } from "../../../epub/entities/epub_chapter";
 import { chapterDocument } from "../chapter_html";
-import type { HtmlParser } from "../html_port";
+import type { HtmlParser } from "../../../platform/html";
 import type { Paragraph } from "../models/paragraph";
 import type { CfiFragment, CfiStep } from "./cfi_models";
 import { epubCfiGenerator } from "./epub_cfi_generator";

@@ -1,0 +1,213 @@
+// Benchmark of the paragraph step of opening a book, in the browser: builds the large
+// fixture book, bundles the app's own reading code (openData, parseChapters,
+// parseParagraphs with the browser's HTML parser), runs it in headless Chromium and prints,
+// as JSON, the median time of `parseParagraphs` over several runs and its peak memory:
+// the JS heap after each run and the renderer's peak resident size during the runs.
+// Chained into `npm run bench:epub`.
+import { readFileSync, writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { dirname, resolve } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { build, type Plugin } from "vite";
+import { largeBook } from "../fixtures/epub/large_book";
+import { findChromium } from "./lib/chromium";
+
+const RUNS = 7;
+const MB = 1024 * 1024;
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+// Served by request interception inside the browser; no server, nothing leaves the machine.
+const ORIGIN = "http://bench.pagorin.invalid";
+
+const round = (value: number) => Math.round(value * 10) / 10;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const ENTRY_NAME = "virtual:pagorin-bench";
+const ENTRY_ID = `\0${ENTRY_NAME}`;
+const ENTRY = `
+import { openData } from ${JSON.stringify(`${ROOT}/src/epub/epub_document.ts`)};
+import { parseChapters, parseParagraphs } from ${JSON.stringify(`${ROOT}/src/epub_view/data/epub_parser.ts`)};
+import { browserHtmlParser } from ${JSON.stringify(`${ROOT}/src/platform/html.ts`)};
+
+let book = null;
+let chapters = null;
+let held = null;
+
+window.benchPrepare = async () => {
+  const bytes = new Uint8Array(await (await fetch("/book.epub")).arrayBuffer());
+  const start = performance.now();
+  book = await openData(bytes);
+  const openMs = performance.now() - start;
+  chapters = parseChapters(book);
+  return { bytes: bytes.length, openDataMs: openMs, chapters: chapters.length, htmlFiles: book.Content.Html.size };
+};
+
+window.benchRelease = () => {
+  held = null;
+  globalThis.gc?.();
+  return performance.memory.usedJSHeapSize;
+};
+
+window.benchRun = () => {
+  const start = performance.now();
+  held = parseParagraphs(chapters, book.Content, browserHtmlParser);
+  const ms = performance.now() - start;
+  return { ms, heapAfter: performance.memory.usedJSHeapSize, paragraphs: held.paragraphs.length };
+};
+`;
+
+const entryPlugin: Plugin = {
+  name: "pagorin-bench-entry",
+  // The library build makes the entry a path under the root first.
+  resolveId: (id) => (id.endsWith(ENTRY_NAME) ? ENTRY_ID : null),
+  load: (id) => (id === ENTRY_ID ? ENTRY : null),
+};
+
+async function bundle(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: "warn",
+    plugins: [entryPlugin],
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: ENTRY_NAME, formats: ["iife"], name: "PagorinBench", fileName: () => "bench.js" },
+    },
+  });
+  const outputs = Array.isArray(output) ? output : [output];
+  for (const result of outputs) {
+    if ("output" in result) {
+      const chunk = result.output.find((item) => item.type === "chunk");
+      if (chunk && chunk.type === "chunk") return chunk.code;
+    }
+  }
+  throw new Error("the bench bundle has no script");
+}
+
+/** The renderer processes' ids, from the browser's own process list. */
+async function rendererIds(page: Page): Promise<number[]> {
+  const session = await page.context().browser()!.newBrowserCDPSession();
+  try {
+    const info = (await session.send("SystemInfo.getProcessInfo")) as {
+      processInfo: { type: string; id: number }[];
+    };
+    return info.processInfo.filter((p) => p.type === "renderer").map((p) => p.id);
+  } finally {
+    await session.detach();
+  }
+}
+
+function statusKb(pid: number, field: "VmRSS" | "VmHWM"): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return match ? Number(match[1]) : 0;
+}
+
+/** Starts a new peak: the kernel forgets the process's high-water mark. */
+function resetPeak(pid: number): void {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, "5");
+  } catch {
+    // Not permitted here: the peak then covers the whole life of the page.
+  }
+}
+
+async function main(): Promise<void> {
+  const buildStart = performance.now();
+  const bytes = largeBook();
+  const buildMs = performance.now() - buildStart;
+  const script = await bundle();
+
+  const asRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    chromiumSandbox: !asRoot,
+    args: [
+      "--js-flags=--expose-gc",
+      "--enable-precise-memory-info",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      ...(asRoot ? ["--no-sandbox"] : []),
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.route("**/*", (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin !== ORIGIN) return route.abort();
+      if (url.pathname === "/book.epub")
+        return route.fulfill({ body: Buffer.from(bytes), contentType: "application/epub+zip" });
+      if (url.pathname === "/bench.js")
+        return route.fulfill({ body: script, contentType: "text/javascript" });
+      return route.fulfill({
+        body: '<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>',
+        contentType: "text/html",
+      });
+    });
+    await page.goto(`${ORIGIN}/`);
+    const prepared = await page.evaluate(() =>
+      (window as unknown as { benchPrepare(): Promise<Record<string, number>> }).benchPrepare(),
+    );
+
+    const pids = await rendererIds(page);
+    const times: number[] = [];
+    const heapAfter: number[] = [];
+    const heapGrowth: number[] = [];
+    let peakRss = 0;
+    let peakAboveStart = 0;
+    let paragraphs = 0;
+    // One warm-up run, then the measured ones.
+    for (let i = 0; i <= RUNS; i++) {
+      const heapBefore = await page.evaluate(() =>
+        (window as unknown as { benchRelease(): number }).benchRelease(),
+      );
+      pids.forEach(resetPeak);
+      const rssBefore = Math.max(...pids.map((pid) => statusKb(pid, "VmRSS")));
+      const run = await page.evaluate(() =>
+        (
+          window as unknown as { benchRun(): { ms: number; heapAfter: number; paragraphs: number } }
+        ).benchRun(),
+      );
+      const hwm = Math.max(...pids.map((pid) => statusKb(pid, "VmHWM")));
+      if (i === 0) continue;
+      times.push(run.ms);
+      heapAfter.push(run.heapAfter);
+      heapGrowth.push(run.heapAfter - heapBefore);
+      peakRss = Math.max(peakRss, hwm);
+      peakAboveStart = Math.max(peakAboveStart, hwm - rssBefore);
+      paragraphs = run.paragraphs;
+    }
+
+    console.log(
+      JSON.stringify(
+        {
+          browser: `Chromium ${browser.version()}`,
+          book: {
+            sizeMB: round(prepared.bytes / MB),
+            flatChapters: prepared.chapters,
+            htmlFiles: prepared.htmlFiles,
+            paragraphs,
+            buildMs: Math.round(buildMs),
+            openDataInBrowserMs: round(prepared.openDataMs),
+          },
+          runs: RUNS,
+          parseParagraphs: {
+            medianMs: round(median(times)),
+            minMs: round(Math.min(...times)),
+            maxMs: round(Math.max(...times)),
+            peakJsHeapMB: round(Math.max(...heapAfter) / MB),
+            jsHeapGrowthMedianMB: round(median(heapGrowth) / MB),
+            rendererPeakRssMB: round(peakRss / 1024),
+            rendererPeakAboveStartMB: round(peakAboveStart / 1024),
+          },
+        },
+        null,
+        2,
+      ),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();

@@ -1,0 +1,183 @@
+// Splitting a read book into the flat chapter list and the paragraph list that the
+// chapter view shows, with the paragraph where each chapter starts.
+import type { EpubBook } from "../../epub/entities/epub_book";
+import type { EpubChapter } from "../../epub/entities/epub_chapter";
+import type { EpubContent } from "../../epub/entities/epub_content";
+import { AppException } from "../../shared/utils/app_exception";
+import { chapterDocument, documentFromHtmlString } from "./chapter_html";
+import type { HtmlParser } from "../../platform/html";
+import { Paragraph, type ParseParagraphsResult } from "./models/paragraph";
+
+/** The chapter tree in depth-first pre-order: every chapter directly followed by its descendants. */
+export function parseChapters(book: EpubBook): EpubChapter[] {
+  if (!book.Chapters) throw new AppException("The book has no chapter list");
+  const flat: EpubChapter[] = [];
+  for (const chapter of book.Chapters) {
+    flat.push(chapter);
+    if (!chapter.SubChapters) throw new AppException("A chapter has no sub-chapter list");
+    flattenSubChapters(chapter.SubChapters, flat);
+  }
+  return flat;
+}
+
+function flattenSubChapters(subChapters: readonly EpubChapter[], flat: EpubChapter[]): void {
+  for (const chapter of subChapters) {
+    flat.push(chapter);
+    if (chapter.SubChapters?.length) flattenSubChapters(chapter.SubChapters, flat);
+  }
+}
+
+/** The element children of the document's first body; loose text in the body is not a paragraph. */
+export function convertDocumentToElements(document: Document): Element[] {
+  const body = document.getElementsByTagName("body")[0];
+  return body ? Array.from(body.children) : [];
+}
+
+/** Divs holding several elements give way to their children, recursively; everything else is one paragraph. */
+export function removeAllDiv(elements: readonly Element[]): Element[] {
+  const result: Element[] = [];
+  for (const element of elements) {
+    if (element.localName === "div" && element.children.length > 1) {
+      result.push(...removeAllDiv(Array.from(element.children)));
+    } else {
+      result.push(element);
+    }
+  }
+  return result;
+}
+
+function splitElements(document: Document | null): Element[] {
+  return document ? removeAllDiv(convertDocumentToElements(document)) : [];
+}
+
+/** Orders front matter: the first word found in the whole key (folders included) decides. */
+export function rank(key: string): string {
+  const lower = key.toLowerCase();
+  if (lower.includes("title")) return "1";
+  if (lower.includes("copyright")) return "2";
+  if (lower.includes("dedication")) return "3";
+  if (lower.includes("acknowledg")) return "4";
+  if (lower.includes("preface")) return "5";
+  if (lower.includes("front")) return "6";
+  return "z" + key;
+}
+
+const FRONT_MATTER_WORDS = ["title", "copyright", "front", "preface", "acknowledg", "dedication"];
+
+/** Html keys of files no chapter names that look like front matter, in rank order. */
+function frontMatterKeys(content: EpubContent | null | undefined, referenced: ReadonlySet<string>): string[] {
+  const html = content?.Html;
+  if (!html) return [];
+  const selected: string[] = [];
+  for (const key of html.keys()) {
+    const segments = key.split("/");
+    const name = segments[segments.length - 1];
+    const lower = name.toLowerCase();
+    if (referenced.has(key) || referenced.has(name)) continue;
+    if (lower.includes("cover")) continue;
+    if (lower.includes("nav") || lower.includes("toc")) continue;
+    if (FRONT_MATTER_WORDS.some((word) => lower.includes(word))) selected.push(key);
+  }
+  // Array.prototype.sort is stable, so equal ranks keep map order.
+  return selected
+    .map((key) => ({ key, rank: rank(key) }))
+    .sort((a, b) => (a.rank < b.rank ? -1 : a.rank > b.rank ? 1 : 0))
+    .map((entry) => entry.key);
+}
+
+interface FileEntry {
+  index: number;
+  anchor: string | null;
+}
+
+interface FileGroup {
+  first: EpubChapter;
+  entries: FileEntry[];
+}
+
+/** Chapters grouped by file, files in the order the flat list first names them. */
+function groupByFile(chapters: readonly EpubChapter[]): Map<string, FileGroup> {
+  const groups = new Map<string, FileGroup>();
+  chapters.forEach((chapter, index) => {
+    const key = chapter.ContentFileName ?? "";
+    let group = groups.get(key);
+    if (!group) {
+      group = { first: chapter, entries: [] };
+      groups.set(key, group);
+    }
+    group.entries.push({ index, anchor: chapter.Anchor ?? null });
+  });
+  return groups;
+}
+
+/** Index of the first element whose markup carries id="anchor", or -1. */
+function findAnchor(elements: readonly Element[], anchor: string): number {
+  const needle = `id="${anchor}"`;
+  return elements.findIndex((element) => element.outerHTML.includes(needle));
+}
+
+/**
+ * Where each chapter of one file starts: the first at element 0, each later one at
+ * its anchor but never before the previous chapter, or one element after it when
+ * its anchor is missing; clamped to the file's last element.
+ */
+export function chapterPositions(entries: readonly FileEntry[], elements: readonly Element[]): number[] {
+  const n = elements.length;
+  const clamp = (value: number) => (value >= n ? Math.max(n - 1, 0) : value);
+  const positions: number[] = [];
+  let running = 0;
+  entries.forEach((entry, i) => {
+    let pos: number;
+    if (i === 0) {
+      pos = 0;
+    } else {
+      const raw = entry.anchor === null ? -1 : findAnchor(elements, entry.anchor);
+      pos = raw >= 0 ? Math.max(running, raw) : running + 1;
+    }
+    running = clamp(pos);
+    positions.push(running);
+  });
+  return positions;
+}
+
+/**
+ * The paragraph list: front matter no chapter names first (chapter 0), then every
+ * chapter file once, at the place the flat list first names it; and for every chapter
+ * the index of its first paragraph.
+ */
+export function parseParagraphs(
+  chapters: readonly EpubChapter[],
+  content: EpubContent | null | undefined,
+  parser: HtmlParser,
+): ParseParagraphsResult {
+  const groups = groupByFile(chapters);
+  const referenced = new Set<string>();
+  for (const chapter of chapters) if (chapter.ContentFileName) referenced.add(chapter.ContentFileName);
+
+  const paragraphs: Paragraph[] = [];
+  for (const key of frontMatterKeys(content, referenced)) {
+    const document = documentFromHtmlString(content!.Html.get(key)?.Content, parser);
+    for (const element of splitElements(document)) paragraphs.push(new Paragraph(element, 0));
+  }
+
+  const chapterStartIndexes = chapters.map(() => 0);
+  for (const group of groups.values()) {
+    const elements = splitElements(chapterDocument(group.first, parser));
+    const before = paragraphs.length;
+    const positions = chapterPositions(group.entries, elements);
+
+    const byPosition = group.entries
+      .map((entry, i) => ({ chapterIndex: entry.index, pos: positions[i] }))
+      .sort((a, b) => a.pos - b.pos);
+    let owner = 0;
+    elements.forEach((element, j) => {
+      while (owner + 1 < byPosition.length && byPosition[owner + 1].pos <= j) owner++;
+      paragraphs.push(new Paragraph(element, byPosition[owner].chapterIndex));
+    });
+
+    group.entries.forEach((entry, i) => {
+      chapterStartIndexes[entry.index] = before + positions[i];
+    });
+  }
+  return { paragraphs, chapterStartIndexes };
+}
