@@ -1,0 +1,8 @@
+export * from "./navigator";
+export { appNavigator } from "./app_navigator";
+export { NavigatorHost, type NavigatorHostProps } from "./navigator_host";
+export { useIsCurrentRoute, useNavigator, useRoute, useWillPop, type RouteInfo } from "./navigator_context";
+export { DialogSurface, SheetSurface } from "./surfaces";
+export { showDialog, showModalBottomSheet } from "./dialogs";
+export { bindSystemBack } from "./back_button";
+export { handleBack } from "./back_request";

@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { FakeClock } from "../clock";
+import { Navigator, pageRoute } from "../navigator/navigator";
+import { NavigatorHost } from "../navigator/navigator_host";
+import { SnackBarHost } from "./snack_bar_host";
+import { SnackBarMessenger } from "./snack_bars";
+
+function setup() {
+  const clock = new FakeClock();
+  const messenger = new SnackBarMessenger(() => clock);
+  const nav = new Navigator();
+  render(
+    <NavigatorHost navigator={nav} home={() => <p>feed</p>}>
+      <SnackBarHost messenger={messenger} />
+    </NavigatorHost>,
+  );
+  return { clock, messenger, nav };
+}
+
+describe("snack bars", () => {
+  it("shows a bar for 4 s by default, found by its role", async () => {
+    const { clock, messenger } = setup();
+    let closed!: Promise<string>;
+    act(() => {
+      closed = messenger.showSnackBar({ message: "Saved" }).closed;
+    });
+    expect(screen.getByRole("status").textContent).toBe("Saved");
+    act(() => clock.advance(3999));
+    expect(screen.queryByRole("status")).not.toBeNull();
+    act(() => clock.advance(1));
+    expect(screen.queryByRole("status")).toBeNull();
+    await expect(closed).resolves.toBe("timeout");
+  });
+
+  it("queues bars one after another, each with its own duration", () => {
+    const { clock, messenger } = setup();
+    act(() => {
+      messenger.showSnackBar({ message: "first", durationMs: 2000 });
+      messenger.showSnackBar({ message: "second", durationMs: 1000 });
+    });
+    expect(messenger.queued).toBe(1);
+    expect(screen.getByRole("status").textContent).toBe("first");
+    act(() => clock.advance(2000));
+    expect(screen.getByRole("status").textContent).toBe("second");
+    act(() => clock.advance(999));
+    expect(screen.getByRole("status").textContent).toBe("second");
+    act(() => clock.advance(1));
+    expect(messenger.current).toBeNull();
+  });
+
+  it.each([
+    ["hideCurrentSnackBar", "hide"],
+    ["removeCurrentSnackBar", "remove"],
+  ] as const)("%s cuts the current bar short and shows the next", async (method, reason) => {
+    const { clock, messenger } = setup();
+    let first!: Promise<string>;
+    act(() => {
+      first = messenger.showSnackBar({ message: "first" }).closed;
+      messenger.showSnackBar({ message: "second", durationMs: 1000 });
+    });
+    act(() => clock.advance(500));
+    act(() => messenger[method]());
+    await expect(first).resolves.toBe(reason);
+    expect(screen.getByRole("status").textContent).toBe("second");
+    // The next bar's time starts when it shows.
+    act(() => clock.advance(999));
+    expect(messenger.current).not.toBeNull();
+  });
+
+  it("runs the action once and closes the bar", async () => {
+    const { messenger } = setup();
+    const onPressed = vi.fn();
+    let closed!: Promise<string>;
+    act(() => {
+      closed = messenger.showSnackBar({
+        message: "Comment removed",
+        action: { label: "Undo", onPressed },
+      }).closed;
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    await expect(closed).resolves.toBe("action");
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("paints the caller's colour and announces an alert", () => {
+    const { messenger } = setup();
+    act(
+      () => void messenger.showSnackBar({ message: "Sign in failed", background: 0xfff44336, role: "alert" }),
+    );
+    expect(getComputedStyle(screen.getByRole("alert")).backgroundColor).toBe("rgb(244, 67, 54)");
+  });
+
+  it("outlives the route that showed it", () => {
+    const { messenger, nav } = setup();
+    act(() => void nav.push(pageRoute(() => <p>editor</p>)));
+    act(() => void messenger.showSnackBar({ message: "Profile updated" }));
+    act(() => void nav.pop());
+    expect(screen.queryByText("editor")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("Profile updated");
+  });
+
+  it("closes a queued bar without showing it, and clears everything", async () => {
+    const { messenger } = setup();
+    let handles!: { closed: Promise<string>; close(): void }[];
+    act(() => {
+      handles = [1, 2, 3].map((n) => messenger.showSnackBar({ message: `bar ${n}` }));
+    });
+    act(() => handles[1].close());
+    await expect(handles[1].closed).resolves.toBe("hide");
+    expect(messenger.queued).toBe(1);
+    act(() => messenger.clearSnackBars());
+    await expect(Promise.all([handles[0].closed, handles[2].closed])).resolves.toEqual(["remove", "remove"]);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});

@@ -1,0 +1,133 @@
+// Snack bars: short messages at the bottom of the screen, above every route, so
+// a bar outlives the screen that showed it. One bar shows at a time; a new bar
+// waits in a queue until the current one closes (after its duration, by its
+// action, or cut short with hideCurrentSnackBar or removeCurrentSnackBar).
+import type { ReactNode } from "react";
+import { appClock, type Clock, type TimerHandle } from "../clock";
+import type { ColorValue } from "../color";
+import { ChangeNotifier } from "../streams";
+
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+  textColor?: ColorValue;
+}
+
+export interface SnackBarOptions {
+  message: ReactNode;
+  /** Default 4 s. */
+  durationMs?: number;
+  /** The caller's colour (red failure bars are the caller's choice); a dark grey by default. */
+  background?: ColorValue;
+  textColor?: ColorValue;
+  action?: SnackBarAction;
+  /** "alert" for failures that must be announced at once; default "status". */
+  role?: "status" | "alert";
+}
+
+export type SnackBarClosedReason = "timeout" | "action" | "hide" | "remove";
+
+export interface SnackBarHandle {
+  /** Settles when the bar has left the screen (or the queue). */
+  readonly closed: Promise<SnackBarClosedReason>;
+  /** Closes this bar, shown or still queued. */
+  close(): void;
+}
+
+export const defaultSnackBarDurationMs = 4000;
+
+let nextBarId = 1;
+
+export interface ShownSnackBar {
+  readonly id: number;
+  readonly options: SnackBarOptions;
+}
+
+interface Pending extends ShownSnackBar {
+  finish: (reason: SnackBarClosedReason) => void;
+}
+
+export class SnackBarMessenger extends ChangeNotifier {
+  private queue: Pending[] = [];
+  private timer: TimerHandle | null = null;
+
+  constructor(private readonly clock: () => Clock = appClock) {
+    super();
+  }
+
+  /** The bar on screen, or null. */
+  get current(): ShownSnackBar | null {
+    return this.queue[0] ?? null;
+  }
+
+  /** Bars waiting behind the current one. */
+  get queued(): number {
+    return Math.max(0, this.queue.length - 1);
+  }
+
+  showSnackBar(options: SnackBarOptions): SnackBarHandle {
+    let finish!: (reason: SnackBarClosedReason) => void;
+    const closed = new Promise<SnackBarClosedReason>((resolve) => (finish = resolve));
+    const bar: Pending = { id: nextBarId++, options, finish };
+    this.queue = [...this.queue, bar];
+    if (this.queue.length === 1) this.startCurrent();
+    this.notifyListeners();
+    return { closed, close: () => this.close(bar.id, "hide") };
+  }
+
+  /** Closes the current bar; the next one in the queue shows. */
+  hideCurrentSnackBar(): void {
+    if (this.current) this.close(this.current.id, "hide");
+  }
+
+  /** As hideCurrentSnackBar, for a bar that must go at once. */
+  removeCurrentSnackBar(): void {
+    if (this.current) this.close(this.current.id, "remove");
+  }
+
+  /** Closes the current bar and drops the queue. */
+  clearSnackBars(): void {
+    const all = this.queue;
+    if (all.length === 0) return;
+    this.timer?.cancel();
+    this.timer = null;
+    this.queue = [];
+    for (const bar of all) bar.finish("remove");
+    this.notifyListeners();
+  }
+
+  /** @internal the host's action button. */
+  pressAction(id: number): void {
+    const bar = this.queue.find((b) => b.id === id);
+    if (!bar || bar !== this.queue[0]) return;
+    this.close(id, "action");
+    bar.options.action?.onPressed();
+  }
+
+  private close(id: number, reason: SnackBarClosedReason): void {
+    const index = this.queue.findIndex((b) => b.id === id);
+    if (index < 0) return;
+    const bar = this.queue[index];
+    this.queue = this.queue.filter((b) => b !== bar);
+    if (index === 0) {
+      this.timer?.cancel();
+      this.timer = null;
+      if (this.queue.length > 0) this.startCurrent();
+    }
+    bar.finish(reason);
+    this.notifyListeners();
+  }
+
+  private startCurrent(): void {
+    const bar = this.queue[0];
+    const duration = bar.options.durationMs ?? defaultSnackBarDurationMs;
+    this.timer = this.clock().setTimeout(() => this.close(bar.id, "timeout"), duration);
+  }
+}
+
+/** The app's snack bars. */
+export const appSnackBars = new SnackBarMessenger();
+
+export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
+  return appSnackBars.showSnackBar(options);
+}
