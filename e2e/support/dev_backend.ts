@@ -1,0 +1,56 @@
+// The development backend's test-only routes under /__dev/.
+import type { FaultSpec } from "../../devserver/dev/faults";
+import type { LoggedRequest } from "../../devserver/dev/request_log";
+import { journeyEnv } from "./env";
+
+// The backend's own types, so the two cannot drift apart.
+export type { LoggedRequest } from "../../devserver/dev/request_log";
+/** A fault for a method and path pattern (see the backend's fault rules). */
+export type Fault = Omit<FaultSpec, "method"> & { method?: string };
+
+async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${journeyEnv.backendUrl}/__dev${path}`, {
+    method,
+    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`Dev backend ${method} /__dev${path} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+export const devBackend = {
+  /** Requests to the app's routes, in order; from a log index on when given. */
+  async requests(since = 0): Promise<LoggedRequest[]> {
+    return (await dev<{ items: LoggedRequest[] }>("GET", `/requests?since=${since}`)).items;
+  },
+  /** The index the next request will get: pass it to requests() to see only later ones. */
+  async mark(): Promise<number> {
+    return (await dev<{ next: number }>("GET", "/requests?since=0")).next;
+  },
+  async clearRequests(): Promise<void> {
+    await dev("DELETE", "/requests");
+  },
+  /** Store back to the seed, log and faults cleared. */
+  async reset(): Promise<void> {
+    await dev("POST", "/reset");
+  },
+  async addFault(fault: Fault): Promise<void> {
+    await dev("POST", "/faults", fault);
+  },
+  async clearFaults(): Promise<void> {
+    await dev("DELETE", "/faults");
+  },
+};
+
+/** A header of a logged request, in any case of its name. */
+export function headerOf(request: LoggedRequest, name: string): string | undefined {
+  const key = Object.keys(request.headers).find((k) => k.toLowerCase() === name.toLowerCase());
+  const value = key === undefined ? undefined : request.headers[key];
+  return Array.isArray(value) ? value.join(", ") : value;
+}
+
+/** The logged requests with this method and path. */
+export function requestsTo(log: LoggedRequest[], method: string, path: string): LoggedRequest[] {
+  return log.filter((r) => r.method === method && r.path === path);
+}

@@ -1,0 +1,32 @@
+// Small waits over playwright-core locators (the core package has no
+// auto-waiting assertions of its own).
+import type { Locator } from "playwright-core";
+
+/** Waits until the locator's element is visible and answers its text. */
+export async function visibleText(locator: Locator, timeout = 15_000): Promise<string> {
+  await locator.waitFor({ state: "visible", timeout });
+  return (await locator.textContent()) ?? "";
+}
+
+/** Waits until the locator's text matches. */
+export async function textMatching(
+  locator: Locator,
+  expected: string | RegExp,
+  timeout = 15_000,
+): Promise<string> {
+  const end = Date.now() + timeout;
+  let last = "";
+  while (Date.now() < end) {
+    last = (await locator.textContent({ timeout: Math.max(1, end - Date.now()) }).catch(() => null)) ?? "";
+    if (typeof expected === "string" ? last.includes(expected) : expected.test(last)) return last;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Text of ${locator} never matched ${String(expected)}; last: ${JSON.stringify(last)}`);
+}
+
+/** The claims of a JWT, read without checking its signature. */
+export function jwtClaims(token: string): Record<string, unknown> {
+  const payload = token.split(".")[1];
+  if (!payload) throw new Error("Not a JWT");
+  return JSON.parse(Buffer.from(payload, "base64url").toString("utf8")) as Record<string, unknown>;
+}

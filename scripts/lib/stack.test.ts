@@ -1,0 +1,37 @@
+import { createServer, type Server } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { assertPortsFree, tail } from "./stack";
+
+let server: Server | null = null;
+afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
+
+function listenAnywhere(): Promise<number> {
+  return new Promise((resolve) => {
+    server = createServer().listen(0, "127.0.0.1", () => {
+      const address = server!.address();
+      resolve(typeof address === "object" && address ? address.port : 0);
+    });
+  });
+}
+
+describe("assertPortsFree", () => {
+  it("names the port another program holds", async () => {
+    const busy = await listenAnywhere();
+    await expect(assertPortsFree({ auth: busy, backend: busy, web: busy })).rejects.toThrow(
+      `Port ${busy} is already in use on 127.0.0.1`,
+    );
+  });
+
+  it("passes when every port is free", async () => {
+    const port = await listenAnywhere();
+    await new Promise<void>((resolve) => server!.close(() => resolve()));
+    server = null;
+    await expect(assertPortsFree({ auth: port, backend: port, web: port })).resolves.toBeUndefined();
+  });
+});
+
+describe("tail", () => {
+  it("keeps the last lines without trailing blank ones", () => {
+    expect(tail("a\nb\nc\n\n", 2)).toBe("b\nc");
+  });
+});

@@ -1,0 +1,164 @@
+// The three servers behind the app, started the same way by `npm start`
+// and by the browser journeys: the Firebase Auth emulator, the development
+// backend and Vite (dev server or preview of a build).
+import { mkdirSync } from "node:fs";
+import { createServer } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type ManagedProcess, delay, startProcess } from "./processes";
+
+export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+export const PROJECT_ID = "demo-pagorin";
+
+export interface Ports {
+  auth: number;
+  backend: number;
+  web: number;
+}
+
+/** `npm start`; the same ports as firebase.json and vite.config.ts. */
+export const DEV_PORTS: Ports = { auth: 9099, backend: 8787, web: 5173 };
+/** Browser journeys, away from a running `npm start`; firebase.e2e.json holds the auth port. */
+export const TEST_PORTS: Ports = { auth: 19099, backend: 18787, web: 14173 };
+
+export const localUrl = (port: number) => `http://127.0.0.1:${port}`;
+export const bin = (name: string) => join(ROOT, "node_modules", ".bin", name);
+
+const READY_MS = 90_000;
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once("error", () => resolve(false));
+    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
+  });
+}
+
+/** Fails with one clear message when another program holds a port we need. */
+export async function assertPortsFree(ports: Ports): Promise<void> {
+  const busy: number[] = [];
+  for (const port of new Set(Object.values(ports))) if (!(await portFree(port))) busy.push(port);
+  if (busy.length) {
+    throw new Error(
+      `Port ${busy.join(", ")} ${busy.length > 1 ? "are" : "is"} already in use on 127.0.0.1. ` +
+        "Stop the program holding it (another `npm start` or test run?) and try again.",
+    );
+  }
+}
+
+/** Polls a URL until the check accepts its answer, while the server runs. */
+async function untilAnswers(
+  server: ManagedProcess,
+  url: string,
+  accept: (res: Response) => Promise<boolean>,
+): Promise<void> {
+  const end = Date.now() + READY_MS;
+  while (!server.hasExited && Date.now() < end) {
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      if (await accept(res)) return;
+    } catch {
+      // Not listening yet.
+    }
+    await delay(250);
+  }
+  // The guard around this reports why: an exit or the time limit.
+  await new Promise(() => {});
+}
+
+export interface ServiceOptions {
+  echo?: boolean;
+  logFile?: string;
+}
+
+/**
+ * The Auth emulator, offline and quiet: no update check or message of the
+ * day (CI), no UI, its debug log and hub locator file kept in workDir.
+ */
+export async function startAuthEmulator(
+  options: ServiceOptions & { configFile: string; port: number; workDir: string },
+): Promise<ManagedProcess> {
+  const tmp = join(options.workDir, "tmp");
+  mkdirSync(tmp, { recursive: true });
+  const emulator = startProcess(
+    "auth",
+    bin("firebase"),
+    [
+      "emulators:start",
+      "--only",
+      "auth",
+      "--project",
+      PROJECT_ID,
+      "--config",
+      options.configFile,
+      "--non-interactive",
+    ],
+    {
+      cwd: ROOT,
+      echo: options.echo,
+      logFile: options.logFile,
+      env: {
+        ...process.env,
+        CI: "true",
+        NO_UPDATE_NOTIFIER: "1",
+        FIREBASE_DEBUG_PATH: `${options.workDir}/`,
+        TMPDIR: tmp,
+      },
+    },
+  );
+  await emulator.guard(
+    untilAnswers(emulator, localUrl(options.port), async (res) => {
+      const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
+      return body.authEmulator?.ready === true;
+    }),
+    READY_MS,
+    "ready auth emulator",
+  );
+  return emulator;
+}
+
+export async function startBackend(
+  options: ServiceOptions & { port: number; authPort: number; allowedOrigins?: string[] },
+): Promise<{ process: ManagedProcess; url: string }> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(options.port),
+    HOST: "127.0.0.1",
+    FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${options.authPort}`,
+    GCLOUD_PROJECT: PROJECT_ID,
+    PUBLIC_URL: localUrl(options.port),
+  };
+  if (options.allowedOrigins) env.ALLOWED_ORIGINS = options.allowedOrigins.join(",");
+  const backend = startProcess("backend", bin("tsx"), ["devserver/main.ts"], {
+    cwd: ROOT,
+    env,
+    echo: options.echo,
+    logFile: options.logFile,
+  });
+  const [, url] = await backend.waitForLine(/Pagorin dev backend listening on (\S+)/, READY_MS);
+  return { process: backend, url: url ?? localUrl(options.port) };
+}
+
+/** Vite's dev server, or the preview server of a finished build in outDir. */
+export async function startWeb(
+  options: ServiceOptions & { port: number; preview?: { outDir: string } },
+): Promise<ManagedProcess> {
+  const args = options.preview ? ["preview", "--outDir", options.preview.outDir] : [];
+  const web = startProcess("web", bin("vite"), args, {
+    cwd: ROOT,
+    env: { ...process.env, PAGORIN_WEB_PORT: String(options.port) },
+    echo: options.echo,
+    logFile: options.logFile,
+  });
+  await web.guard(
+    untilAnswers(web, `${localUrl(options.port)}/`, async (res) => res.ok),
+    READY_MS,
+    `web server on port ${options.port}`,
+  );
+  return web;
+}
+
+/** The last lines a process printed, for a failure report. */
+export function tail(text: string, lines = 40): string {
+  return text.trimEnd().split("\n").slice(-lines).join("\n");
+}

@@ -1,0 +1,15 @@
+import { describe, expect, it } from "vitest";
+import { journeyPage } from "./journey_pages";
+
+describe("journeyPage", () => {
+  it.each([
+    ["?journey=sign_in", true],
+    ["?journey=routes", true],
+    ["?journey=epub_demo", true],
+    ["?journey=unknown", false],
+    ["?other=1", false],
+    ["", false],
+  ])("for %j gives a page: %s", (search, found) => {
+    expect(journeyPage(search) !== null).toBe(found);
+  });
+});
