@@ -201,7 +201,9 @@ export class AIConversationCacheService {
       const text = await store.getString(CONVERSATION_INDEX_KEY);
       if (text === null) return;
       const index = decodeIndex(text);
-      const owned = Object.entries(index).filter(([, entry]) => isJsonObject(entry) && entry.userId === userId);
+      const owned = Object.entries(index).filter(
+        ([, entry]) => isJsonObject(entry) && entry.userId === userId,
+      );
       if (owned.length === 0) return;
       const conversationIds: string[] = [];
       for (const [key, entry] of owned) {

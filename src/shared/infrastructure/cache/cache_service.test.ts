@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { CacheService } from "./cache_service";
 import { withStoreAndLog } from "./test_support/preference_faults";
 
-const t = withStoreAndLog({ cached_posts: "[]", last_fetch_time: 17, cached_genres: "[]", preferred_language: "ar" });
+const t = withStoreAndLog({
+  cached_posts: "[]",
+  last_fetch_time: 17,
+  cached_genres: "[]",
+  preferred_language: "ar",
+});
 
 describe("CacheService.clearCache", () => {
   it("removes the post cache entries and nothing else", async () => {

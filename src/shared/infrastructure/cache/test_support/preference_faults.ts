@@ -53,7 +53,8 @@ export class FaultyPreferenceStore extends FakePreferenceStore {
   private async guard<T>(operation: StoreOperation, key: string | null, run: () => Promise<T>): Promise<T> {
     const prefixes = this.faults.get(operation);
     const fails =
-      prefixes !== undefined && (prefixes === null || (key !== null && prefixes.some((p) => key.startsWith(p))));
+      prefixes !== undefined &&
+      (prefixes === null || (key !== null && prefixes.some((p) => key.startsWith(p))));
     if (fails) throw new Error(`store ${operation} failed`);
     return run();
   }
