@@ -1,17 +1,26 @@
 // The development backend as a fastify instance: tests drive it with
 // `inject`, main.ts listens with it.
 import cors from "@fastify/cors";
+import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { type Identity, type TokenVerifier, bearerToken } from "./auth";
 import type { DemoAccountSettings } from "./config";
 import { installFaults, installRequestLog, registerDevRoutes } from "./dev/dev_routes";
 import { Faults } from "./dev/faults";
+import { HttpError } from "./http";
 import { type LoggedRequest, RequestLog } from "./dev/request_log";
+import { registerAssistantRoutes } from "./routes/assistant_routes";
 import { registerAuthRoutes } from "./routes/auth_routes";
+import { registerCommentRoutes } from "./routes/comments_routes";
 import type { RouteContext } from "./routes/context";
+import { registerFeedRoutes } from "./routes/feed_routes";
 import { registerFileRoutes } from "./routes/files_routes";
 import { registerGenreRoutes } from "./routes/genres_routes";
+import { registerInteractionRoutes } from "./routes/interaction_routes";
+import { registerOnboardingRoutes } from "./routes/onboarding_routes";
 import { registerPostRoutes } from "./routes/posts_routes";
+import { registerReadingRoutes } from "./routes/reading_routes";
+import { AVATAR_MAX_BYTES, registerUserRoutes } from "./routes/users_routes";
 import { type Seed, buildSeed } from "./seed";
 import { Store } from "./store";
 
@@ -87,6 +96,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
   installFaults(app, faults);
+  // The avatar upload: one file part.
+  await app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10 } });
 
   // A missing or refused token makes the request anonymous; routes that need
   // a user answer 401 themselves. Files and test routes never ask who it is.
@@ -105,13 +116,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) warn(`${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
-    return reply.code(status).send({ detail: status >= 500 ? "Internal Server Error" : error.message });
+    const extra = error instanceof HttpError ? error.extra : {};
+    return reply
+      .code(status)
+      .send({ detail: status >= 500 ? "Internal Server Error" : error.message, ...extra });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: "Not Found" }));
 
   registerAuthRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerOnboardingRoutes(app, ctx);
   registerPostRoutes(app, ctx);
+  registerFeedRoutes(app, ctx);
+  registerInteractionRoutes(app, ctx);
+  registerCommentRoutes(app, ctx);
   registerGenreRoutes(app, ctx);
+  registerReadingRoutes(app, ctx);
+  registerAssistantRoutes(app, ctx);
   registerFileRoutes(app, ctx);
   registerDevRoutes(app, { store, log, faults });
   return app;

@@ -36,7 +36,7 @@ describe("queryInt", () => {
     expect(queryInt(query, "n", range)).toBe(expected);
   });
 
-  it.each(["0", "11", "1e1", "", " ", "0x5"])("refuses %j with 422", (text) => {
+  it.each(["0", "11", "1e1", "", " ", "0x5"])("refuses %j with 400", (text) => {
     expect(() => queryInt({ n: text }, "n", range)).toThrow(HttpError);
   });
 });

@@ -133,6 +133,54 @@ export interface ReaderProfileRecord {
   created_at: string;
 }
 
+export interface CommentRecord {
+  id: string;
+  post_id: string;
+  user_id: string;
+  content: string;
+  created_at: string;
+  updated_at: string | null;
+  /** The comment a reply answers; replies are one level deep. */
+  parent_id: string | null;
+  reply_to_user_id: string | null;
+  is_deleted: boolean;
+}
+
+/** A user's like of a comment. */
+export interface CommentLikeRecord {
+  user_id: string;
+  comment_id: string;
+}
+
+export interface ProgressRecord {
+  id: string;
+  user_id: string;
+  post_id: string;
+  /** Whole percent, 0 to 100. */
+  progress: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ConversationRecord {
+  id: string;
+  user_id: string;
+  post_id: string | null;
+  created_at: string;
+  /** Time of the newest message; orders the user's conversation list. */
+  updated_at: string;
+}
+
+export type MessageRole = "user" | "assistant" | "system";
+
+export interface MessageRecord {
+  id: string;
+  conversation_id: string;
+  role: MessageRole;
+  content: string;
+  created_at: string;
+}
+
 export interface SeedData {
   users: UserRecord[];
   genres: GenreRecord[];
@@ -143,10 +191,40 @@ export interface SeedData {
   likes: PostMarkRecord[];
   bookmarks: PostMarkRecord[];
   readerProfiles: ReaderProfileRecord[];
+  comments: CommentRecord[];
+  commentLikes: CommentLikeRecord[];
+  progress: ProgressRecord[];
+  conversations: ConversationRecord[];
+  /** Every conversation's messages, oldest first. */
+  messages: MessageRecord[];
 }
 
 /** Bytes served as they are: book files and images. */
 export interface ServedFile {
   bytes: Uint8Array;
   contentType: string;
+}
+
+// Working state that the seed does not hold; reset empties it.
+
+/** One recommendation session of the feed. */
+export interface FeedSession {
+  id: string;
+  user_id: string;
+  /** Post ids in the order the session handed them out; offsets index this list. */
+  served: string[];
+  /** Post ids reported seen in this session; never handed out again. */
+  seen: Set<string>;
+}
+
+/** One onboarding interview. */
+export interface Interview {
+  id: string;
+  user_id: string;
+  /** The language the reader chose ("english", "arabic"). */
+  language: string;
+  answers: string[];
+  /** Set once the last question has been answered. */
+  final_message: string | null;
+  language_weights: Record<string, number> | null;
 }

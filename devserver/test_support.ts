@@ -49,3 +49,17 @@ export async function testServer(
     ...rest,
   });
 }
+
+export interface Answer {
+  status: number;
+  /** The decoded JSON body; null for an empty one. */
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** Sends requests as `uid` (anonymously for null) and decodes the answers. */
+export function caller(app: FastifyInstance, uid: string | null = DEMO.uid) {
+  return async (method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE", url: string, payload?: object) => {
+    const res = await app.inject({ method, url, headers: uid === null ? {} : bearer(uid), payload });
+    return { status: res.statusCode, body: res.body === "" ? null : res.json() } as Answer;
+  };
+}

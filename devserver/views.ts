@@ -1,6 +1,6 @@
 // Records as the backend answers them: snake_case, counts derived from the
 // store, and the viewer's own flags only when someone is signed in.
-import type { PostRecord, UserRecord } from "./records";
+import type { CommentRecord, PostRecord, UserRecord } from "./records";
 import type { Store } from "./store";
 
 const latest = (times: string[]) => (times.length ? times.reduce((a, b) => (a > b ? a : b)) : null);
@@ -66,4 +66,44 @@ export function postView(store: Store, post: PostRecord, viewerId: string | null
     };
   }
   return view;
+}
+
+/** A list answer of posts. */
+export function postsAnswer(store: Store, posts: readonly PostRecord[], viewerId: string | null) {
+  return { items: posts.map((p) => postView(store, p, viewerId)) };
+}
+
+/** A comment or reply with its writer, counts and the viewer's like. */
+export function commentView(
+  store: Store,
+  comment: CommentRecord,
+  viewerId: string | null,
+): Record<string, unknown> {
+  const writer = store.users.get(comment.user_id);
+  const replyTo = comment.reply_to_user_id ? store.users.get(comment.reply_to_user_id) : undefined;
+  return {
+    id: comment.id,
+    post_id: comment.post_id,
+    user_id: comment.user_id,
+    user_name: writer?.name ?? "",
+    user_profile_image_url: writer?.profile_image_url ?? null,
+    user: writer
+      ? {
+          id: writer.id,
+          username: writer.username,
+          name: writer.name,
+          profile_image_url: writer.profile_image_url,
+        }
+      : null,
+    content: comment.is_deleted ? "" : comment.content,
+    created_at: comment.created_at,
+    updated_at: comment.updated_at,
+    parent_id: comment.parent_id,
+    reply_to_user_id: comment.reply_to_user_id,
+    reply_to_user_name: replyTo?.name ?? null,
+    like_count: store.commentLikes.count(comment.id),
+    is_deleted: comment.is_deleted,
+    is_liked: viewerId !== null && store.commentLikes.has(viewerId, comment.id),
+    reply_count: store.commentReplies(comment.id).length,
+  };
 }

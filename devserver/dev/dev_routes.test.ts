@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { APP_ORIGIN, DEMO, bearer, identity, testServer } from "../test_support";
+import { APP_ORIGIN, DEMO, bearer, caller, identity, testServer } from "../test_support";
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -87,6 +87,26 @@ describe("reset", () => {
       (await app.inject({ method: "GET", url: "/auth/me", headers: bearer("newcomer") })).statusCode,
     ).toBe(404);
     expect((await get("/genres")).statusCode).toBe(200);
+  });
+
+  it("also undoes comments, likes, progress, conversations, feed sessions and onboarding", async () => {
+    const call = caller(app);
+    await call("POST", "/posts/p-small-rain/comments", { content: "Gone after reset" });
+    await call("POST", "/posts/p-river-keeps/likes", {});
+    await call("PUT", "/progress/p-small-rain", { progress: 50 });
+    await call("POST", "/ai/conversations", { post_id: "p-small-rain" });
+    const feed = (await call("GET", "/feed?limit=1")).body.feed_session_id;
+    const interview = (await call("POST", "/onboarding/start", { language: "english" })).body.conversation_id;
+
+    await dev("POST", "/reset");
+    const comments = (await call("GET", "/posts/p-small-rain/comments")).body.items;
+    expect(comments.map((c: { content: string }) => c.content)).not.toContain("Gone after reset");
+    expect((await call("GET", "/posts/p-river-keeps")).body.current_user_interactions.is_liked).toBe(false);
+    expect((await call("GET", "/progress/p-small-rain")).status).toBe(404);
+    expect((await call("GET", "/ai/conversations?post_id=p-small-rain")).body.items).toEqual([]);
+    expect((await call("GET", `/feed?limit=1&feed_session_id=${feed}`)).body.feed_session_id).not.toBe(feed);
+    const reply = { conversation_id: interview, user_message: "x", language: "english" };
+    expect((await call("POST", "/onboarding/reply", reply)).status).toBe(404);
   });
 });
 
@@ -182,7 +202,7 @@ describe("faults", () => {
     ["a negative delay", { path: "/genres", delayMs: -1 }],
   ])("refuses a fault with %s", async (_, fault) => {
     const res = await dev("POST", "/faults", fault);
-    expect(res.statusCode).toBe(422);
+    expect(res.statusCode).toBe(400);
   });
 
   it("lists and clears the faults", async () => {

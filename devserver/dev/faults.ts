@@ -1,6 +1,6 @@
 // Injected faults: for a method and path pattern, answer with a status and
 // body, wait, break the JSON, or drop the connection; optionally a few times.
-import { HttpError } from "../http";
+import { badInput } from "../http";
 
 export interface FaultSpec {
   /** "GET", "POST", ...; "*" or absent: any method. */
@@ -47,7 +47,7 @@ function patternOf(path: string): RegExp {
 }
 
 function fail(message: string): never {
-  throw new HttpError(422, message);
+  throw badInput(message);
 }
 
 /** Checks a fault as the test route receives it. */

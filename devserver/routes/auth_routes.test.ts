@@ -138,7 +138,7 @@ describe("POST /auth/bootstrap", () => {
   it.each([
     ["an array body", []],
     ["a name that is no text", { name: 5 }],
-  ])("refuses %s with 422", async (_, payload) => {
+  ])("refuses %s with 400", async (_, payload) => {
     const app = await testServer({ accounts: [newcomer] });
     const res = await app.inject({
       method: "POST",
@@ -146,7 +146,7 @@ describe("POST /auth/bootstrap", () => {
       headers: bearer(newcomer.uid),
       payload,
     });
-    expect(res.statusCode).toBe(422);
+    expect(res.statusCode).toBe(400);
     expect(res.json().detail).toEqual(expect.any(String));
   });
 

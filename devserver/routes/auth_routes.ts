@@ -1,7 +1,7 @@
 // The signed-in user's own backend record: read it, create it on first sign-in.
 import type { FastifyInstance } from "fastify";
 import type { Identity } from "../auth";
-import { HttpError, requireViewer } from "../http";
+import { badInput, HttpError, requireViewer } from "../http";
 import { type UserRecord, userRecord } from "../records";
 import type { Store } from "../store";
 import { userView } from "../views";
@@ -39,13 +39,12 @@ interface BootstrapBody {
 /** The app sends {}; a few optional texts are honoured for other clients and tests. */
 function readBootstrapBody(body: unknown): BootstrapBody {
   if (body === undefined || body === null) return {};
-  if (typeof body !== "object" || Array.isArray(body))
-    throw new HttpError(422, "The body must be a JSON object");
+  if (typeof body !== "object" || Array.isArray(body)) throw badInput("The body must be a JSON object");
   const fields: BootstrapBody = {};
   for (const key of ["name", "username", "profile_image_url"] as const) {
     const value = (body as Record<string, unknown>)[key];
     if (value === undefined || value === null) continue;
-    if (typeof value !== "string") throw new HttpError(422, `"${key}" must be a text`);
+    if (typeof value !== "string") throw badInput(`"${key}" must be a text`);
     if (value.trim()) fields[key] = value.trim();
   }
   return fields;

@@ -8,7 +8,8 @@ import type { RouteContext } from "./context";
 function serve(reply: FastifyReply, file: ServedFile | undefined, range: string | undefined): FastifyReply {
   if (!file) return sendDetail(reply, 404, "File not found");
   const size = file.bytes.length;
-  reply.header("Accept-Ranges", "bytes").type(file.contentType);
+  // nosniff: an uploaded file is only ever taken for the type it was checked to be.
+  reply.header("Accept-Ranges", "bytes").header("X-Content-Type-Options", "nosniff").type(file.contentType);
   const wanted = parseRange(range, size);
   if (wanted.kind === "unsatisfiable") {
     return reply.code(416).header("Content-Range", `bytes */${size}`).send();
@@ -27,6 +28,6 @@ export function registerFileRoutes(app: FastifyInstance, ctx: RouteContext): voi
     serve(reply, ctx.store.files.get(request.params.name), request.headers.range),
   );
   app.get<{ Params: { name: string } }>("/images/:name", async (request, reply) =>
-    serve(reply, ctx.store.images.get(request.params.name), request.headers.range),
+    serve(reply, ctx.store.image(request.params.name), request.headers.range),
   );
 }

@@ -39,10 +39,10 @@ describe("GET /posts", () => {
   });
 
   it.each(["?limit=0", "?limit=abc", "?offset=-1", "?limit=2.5", "?has_image=maybe"])(
-    "refuses %s with 422",
+    "refuses %s with 400",
     async (query) => {
       const { status, body } = await list(query);
-      expect(status).toBe(422);
+      expect(status).toBe(400);
       expect(body.detail).toEqual(expect.any(String));
     },
   );
@@ -108,5 +108,53 @@ describe("GET /genres", () => {
       name: "Cozy Mystery",
       parent_genre_id: "g-mystery",
     });
+  });
+});
+
+describe("GET /search/posts", () => {
+  const search = async (query: string) => {
+    const res = await app.inject({ method: "GET", url: `/search/posts?${query}` });
+    return { status: res.statusCode, ids: ids(res.json()) };
+  };
+
+  it.each([
+    ["a title word, any case", "q=LANTERN", ["p-lantern-keeper", "p-lantern-keeper-3"]],
+    ["a tag", "q=islands", ["p-pocket-atlas"]],
+    ["words of the text", "q=yellow+raincoat", ["p-laundromat"]],
+    ["the printed author", "q=sample+press", ["p-lantern-keeper", "p-lantern-keeper-3"]],
+    ["Arabic", "q=%D8%AD%D8%AF%D9%8A%D9%82%D8%A9", ["p-grandmother-garden"]],
+    ["nothing for an empty query", "q&limit=50", []],
+    ["nothing when one word is missing", "q=lantern+zebra", []],
+  ])("finds by %s", async (_, query, expected) => {
+    const { status, ids: found } = await search(query);
+    expect(status).toBe(200);
+    expect(found).toEqual(expected);
+  });
+
+  it("matches the posting user's name", async () => {
+    const { ids: found } = await search("q=lina+haddad&limit=100");
+    expect(found).toEqual(expect.arrayContaining(["p-small-rain", "p-river-keeps"]));
+  });
+
+  it("puts title matches first and honours the limit", async () => {
+    const all = (await search("q=map")).ids;
+    expect(all.length).toBeGreaterThan(2);
+    expect(all[0]).toBe("p-old-quarter");
+    expect((await search("q=map&limit=2")).ids).toEqual(all.slice(0, 2));
+  });
+});
+
+describe("GET /genres/{id}/posts", () => {
+  it("answers the genre's posts newest first, paged", async () => {
+    const res = await app.inject({ method: "GET", url: "/genres/g-mystery/posts?limit=10&offset=0" });
+    expect(res.statusCode).toBe(200);
+    expect(ids(res.json())).toEqual(["p-laundromat", "p-lane-street"]);
+    const page = await app.inject({ method: "GET", url: "/genres/g-fantasy/posts?limit=2&offset=1" });
+    expect(ids(page.json())).toEqual(["p-lantern-keeper", "p-lantern-keeper-3"]);
+  });
+
+  it("answers 404 for an unknown genre", async () => {
+    const res = await app.inject({ method: "GET", url: "/genres/nope/posts" });
+    expect(res.statusCode).toBe(404);
   });
 });

@@ -1,7 +1,9 @@
 // The whole seed: records for the store plus the files and images it serves.
 import { buildSeedFiles } from "../../fixtures/seed_files";
 import type { DemoAccountSettings } from "../config";
-import type { SeedData, ServedFile } from "../records";
+import type { ProgressRecord, SeedData, ServedFile } from "../records";
+import { seedComments } from "./comments";
+import { seedConversations } from "./conversations";
 import { buildImages } from "./images";
 import { LINA, TOMAS, seedFollows, seedGenres, seedReaderProfiles, seedUsers } from "./people";
 import { IMAGE_SPECS, seedPosts } from "./posts";
@@ -22,6 +24,15 @@ export interface SeedOptions {
 export const fileUrl = (publicUrl: string, name: string) => `${publicUrl}/files/${encodeURIComponent(name)}`;
 export const imageUrl = (publicUrl: string, name: string) =>
   `${publicUrl}/images/${encodeURIComponent(name)}`;
+
+const progress = (user_id: string, post_id: string, percent: number, at: string): ProgressRecord => ({
+  id: `pr-${user_id}-${post_id}`,
+  user_id,
+  post_id,
+  progress: percent,
+  created_at: at,
+  updated_at: at,
+});
 
 export async function buildSeed(options: SeedOptions): Promise<Seed> {
   const files = await buildSeedFiles();
@@ -65,6 +76,14 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
         ...mark(LINA, "p-pocket-atlas"),
       ],
       readerProfiles: seedReaderProfiles(demoUid),
+      ...seedComments(demoUid),
+      progress: [
+        progress(demoUid, "p-lantern-keeper", 35, "2025-06-01T21:00:00Z"),
+        progress(demoUid, "p-old-quarter", 60, "2025-05-29T20:15:00Z"),
+        progress(demoUid, "p-cartographer", 100, "2025-05-25T22:40:00Z"),
+        progress(LINA, "p-ice-moon", 20, "2025-05-30T06:50:00Z"),
+      ],
+      ...seedConversations(demoUid),
     },
     files,
     images,

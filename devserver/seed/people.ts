@@ -70,6 +70,7 @@ export function seedFollows(demoUid: string): FollowRecord[] {
     { follower_id: demoUid, followee_id: LINA },
     { follower_id: TOMAS, followee_id: LINA },
     { follower_id: LINA, followee_id: TOMAS },
+    { follower_id: LINA, followee_id: demoUid },
   ];
 }
 

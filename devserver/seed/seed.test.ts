@@ -64,6 +64,49 @@ describe("seed", () => {
     expect(readerProfiles.map((r) => r.user_id)).toContain(DEMO.uid);
   });
 
+  it("refers only to records that exist in comments, progress and conversations", () => {
+    const { posts, users, comments, commentLikes, progress, conversations, messages } = seed.data;
+    const postIds = new Set(posts.map((p) => p.id));
+    const userIds = new Set(users.map((u) => u.id));
+    const byId = new Map(comments.map((c) => [c.id, c]));
+    expect(unique(comments.map((c) => c.id))).toBe(true);
+    for (const c of comments) {
+      expect([postIds.has(c.post_id), userIds.has(c.user_id)]).toEqual([true, true]);
+      if (c.reply_to_user_id) expect(userIds.has(c.reply_to_user_id)).toBe(true);
+      // Replies are one level deep and belong to their comment's post.
+      if (c.parent_id) expect(byId.get(c.parent_id)).toMatchObject({ parent_id: null, post_id: c.post_id });
+    }
+    for (const l of commentLikes)
+      expect([userIds.has(l.user_id), byId.has(l.comment_id)]).toEqual([true, true]);
+    for (const p of progress) expect([userIds.has(p.user_id), postIds.has(p.post_id)]).toEqual([true, true]);
+    const conversationIds = new Set(conversations.map((c) => c.id));
+    for (const c of conversations)
+      expect([userIds.has(c.user_id), postIds.has(c.post_id!)]).toEqual([true, true]);
+    expect(unique(messages.map((m) => m.id))).toBe(true);
+    for (const m of messages) expect(conversationIds.has(m.conversation_id)).toBe(true);
+  });
+
+  it("has comments with replies and likes, and a demo conversation longer than one page", () => {
+    const { comments, commentLikes, conversations, messages } = seed.data;
+    expect(new Set(comments.map((c) => c.post_id)).size).toBeGreaterThanOrEqual(4);
+    expect(comments.filter((c) => c.parent_id).length).toBeGreaterThanOrEqual(4);
+    expect(commentLikes.length).toBeGreaterThanOrEqual(5);
+    const demo = conversations.filter((c) => c.user_id === DEMO.uid);
+    expect(demo.length).toBeGreaterThanOrEqual(3);
+    const longest = Math.max(...demo.map((c) => messages.filter((m) => m.conversation_id === c.id).length));
+    expect(longest).toBeGreaterThan(20);
+  });
+
+  it("orders each conversation's messages by strictly increasing time, ending at its update time", () => {
+    for (const c of seed.data.conversations) {
+      const times = seed.data.messages
+        .filter((m) => m.conversation_id === c.id)
+        .map((m) => Date.parse(m.created_at));
+      expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
+      expect(times.at(-1)).toBe(Date.parse(c.updated_at));
+    }
+  });
+
   it("gives every time as an ISO-8601 UTC text", () => {
     const times = [
       ...seed.data.posts.map((p) => p.created_at),
