@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     Keyboard: { resize: KeyboardResize.None },
+    // Native Google sign-in hands its credential to the web SDK, which keeps the session.
+    FirebaseAuthentication: { skipNativeAuth: true, providers: ["google.com"] },
   },
 };
 

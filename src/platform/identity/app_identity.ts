@@ -1,16 +1,16 @@
 // The process-wide identity port. Start-up calls initializeIdentity() once,
 // before anything reads the session; tests install a fake instead.
+import { Capacitor } from "@capacitor/core";
 import { appConfig, type AppConfig } from "../../config";
 import type { IdentityPort } from "./identity";
+import { createCapacitorIdentity } from "./identity.capacitor";
 import { createWebIdentity } from "./identity.web";
 
 let current: IdentityPort | null = null;
 
 export function initializeIdentity(config: AppConfig = appConfig): IdentityPort {
-  // On Android the phone's own Google account picker will replace the popup:
-  // an identity.capacitor.ts builds FirebaseIdentity with that flow, chosen
-  // here with Capacitor.isNativePlatform().
-  current ??= createWebIdentity(config);
+  // On Android the phone's own Google account picker replaces the popup.
+  current ??= Capacitor.isNativePlatform() ? createCapacitorIdentity(config) : createWebIdentity(config);
   return current;
 }
 

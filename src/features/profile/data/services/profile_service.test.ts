@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setAppIdentity } from "../../../../platform/identity/app_identity";
+import { FakeIdentity } from "../../../../platform/identity/fake_identity";
+import { ImageCache, setAppImageCache } from "../../../../platform/images";
+import { captureLog, type CapturedLog } from "../../../../platform/log";
+import type { StreamSubscription } from "../../../../platform/streams";
+import { User } from "../../../../shared/data/models/user_model";
+import { BackendRoutes } from "../../../../shared/data/services/test_support/backend_routes";
+import { ApiService } from "../../../../shared/infrastructure/api/api_service";
+import { expectFailure } from "../../../../shared/infrastructure/api/test_support/request_cases";
+import { installFakeFetch, jsonReply, textReply, type FakeFetch } from "../../../../test/fake_fetch";
+import { AuthService } from "../../../auth/data/services/auth_service";
+import { ProfileService } from "./profile_service";
+
+const ME = "uid-me";
+const OTHER = "uid-bob";
+
+let fake: FakeFetch;
+let routes: BackendRoutes;
+let log: CapturedLog;
+let events: string[];
+let subscriptions: StreamSubscription[];
+
+function signInAsMe(): void {
+  AuthService.instance.currentUser = new User({
+    id: ME,
+    name: "Me",
+    username: "me",
+    email: "me@example.com",
+    profileImageUrl: null,
+    authProvider: "firebase",
+  });
+}
+
+/** Lets requests (1 ms each on the fake wire) and stream deliveries finish. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 2));
+}
+
+beforeEach(() => {
+  fake = installFakeFetch();
+  routes = new BackendRoutes(fake)
+    .on(`GET /users/${OTHER}/follow`, jsonReply({ following: false }))
+    .on(`POST /users/${OTHER}/follow`, { status: 204 })
+    .on(`DELETE /users/${OTHER}/follow`, { status: 204 })
+    .on(`DELETE /users/${ME}/follow`, { status: 204 })
+    .on("GET /auth/me", jsonReply({ id: ME, name: "Me Again", username: "me2", following_count: 1 }));
+  ApiService.setIdTokenProvider(async () => "tok");
+  setAppIdentity(new FakeIdentity({ autoReport: false }));
+  AuthService.resetForTesting();
+  ProfileService.resetForTesting();
+  signInAsMe();
+  log = captureLog();
+  events = [];
+  subscriptions = [
+    ProfileService.followStatusChanges.listen((event) => events.push(`follow ${JSON.stringify([...event])}`)),
+    ProfileService.currentUserCountsChanged.listen(() => events.push("counts")),
+  ];
+});
+
+afterEach(() => {
+  for (const subscription of subscriptions) subscription.cancel();
+  log.restore();
+  fake.restore();
+  ApiService.setIdTokenProvider(null);
+  setAppIdentity(null);
+  AuthService.resetForTesting();
+});
+
+describe("follow and unfollow", () => {
+  it("a follow checks the status, posts, re-reads the own profile and sends both events in order", async () => {
+    await ProfileService.followUser(OTHER);
+    await settle();
+    expect(routes.sent).toEqual([
+      `GET /users/${OTHER}/follow`,
+      `POST /users/${OTHER}/follow`,
+      "GET /auth/me",
+    ]);
+    expect(events).toEqual([`follow [["${OTHER}",true]]`, "counts"]);
+    expect(AuthService.instance.currentUser).toMatchObject({ name: "Me Again", username: "me2" });
+    expect(log.lines).toEqual([`Successfully followed user: ${OTHER}`]);
+  });
+
+  it("an unfollow deletes at once, without a status check, then sends both events", async () => {
+    await ProfileService.unfollowUser(OTHER);
+    await settle();
+    expect(routes.sent).toEqual([`DELETE /users/${OTHER}/follow`, "GET /auth/me"]);
+    expect(events).toEqual([`follow [["${OTHER}",false]]`, "counts"]);
+    expect(log.lines).toEqual([`Successfully unfollowed user: ${OTHER}`]);
+  });
+
+  it("the follow event is delivered before the own profile is read again", async () => {
+    const order: string[] = [];
+    subscriptions.push(ProfileService.followStatusChanges.listen(() => order.push("event")));
+    routes.on("GET /auth/me", () => {
+      order.push("profile read");
+      return jsonReply({ id: ME, name: "Me", username: "me" });
+    });
+    await ProfileService.followUser(OTHER);
+    expect(order).toEqual(["event", "profile read"]);
+  });
+
+  it("unfollowing oneself is sent; the server decides", async () => {
+    await ProfileService.unfollowUser(ME);
+    expect(routes.sent[0]).toBe(`DELETE /users/${ME}/follow`);
+  });
+
+  it.each([
+    ["oneself", ME, "Cannot follow yourself", []],
+    ["someone already followed", OTHER, "Already following this user", [`GET /users/${OTHER}/follow`]],
+  ])("following %s fails before any follow request", async (_case, userId, reason, sent) => {
+    routes.on(`GET /users/${OTHER}/follow`, jsonReply({ following: true }));
+    await expectFailure(ProfileService.followUser(userId), `Failed to follow user: Exception: ${reason}`);
+    await settle();
+    expect(routes.sent).toEqual(sent);
+    expect(events).toEqual([]);
+    expect(log.lines).toEqual([`Error following user: Exception: ${reason}`]);
+  });
+
+  it.each([
+    ["followUser", () => ProfileService.followUser(OTHER), "Failed to follow user: "],
+    ["unfollowUser", () => ProfileService.unfollowUser(OTHER), "Failed to unfollow user: "],
+  ])("%s while signed out fails without a request", async (_name, call, head) => {
+    AuthService.instance.currentUser = null;
+    await expectFailure(call(), `${head}Exception: User not authenticated`);
+    expect(routes.sent).toEqual([]);
+  });
+
+  it.each([
+    [
+      "followUser",
+      () => ProfileService.followUser(OTHER),
+      "POST",
+      "Failed to follow user: Exception: Failed to follow (500)",
+    ],
+    [
+      "unfollowUser",
+      () => ProfileService.unfollowUser(OTHER),
+      "DELETE",
+      "Failed to unfollow user: Exception: Failed to unfollow (500)",
+    ],
+  ])("%s passes a refused request on, with no event", async (_name, call, method, message) => {
+    routes.on(`${method} /users/${OTHER}/follow`, textReply("no", 500));
+    await expectFailure(call(), message);
+    await settle();
+    expect(events).toEqual([]);
+  });
+
+  it("a follow answered 200 instead of 204 counts as refused", async () => {
+    routes.on(`POST /users/${OTHER}/follow`, jsonReply({}));
+    await expectFailure(
+      ProfileService.followUser(OTHER),
+      "Failed to follow user: Exception: Failed to follow (200)",
+    );
+  });
+
+  it.each([
+    [
+      "followUser",
+      () => ProfileService.followUser(OTHER),
+      "POST",
+      true,
+      "Error following user: ",
+      "followed",
+    ],
+    [
+      "unfollowUser",
+      () => ProfileService.unfollowUser(OTHER),
+      "DELETE",
+      false,
+      "Error unfollowing user: ",
+      "unfollowed",
+    ],
+  ])(
+    "%s that succeeded on the server is not reported as failed when the user signs out meanwhile",
+    async (_name, call, method, following, errorPrefix, verb) => {
+      const request = routes.route(`${method} /users/${OTHER}/follow`);
+      routes.on(`${method} /users/${OTHER}/follow`, (r) => {
+        AuthService.instance.currentUser = null;
+        return request(r);
+      });
+      await call();
+      await settle();
+      expect(events).toEqual([`follow [["${OTHER}",${following}]]`, "counts"]);
+      expect(log.lines).toEqual([
+        `${errorPrefix}Exception: User not authenticated`,
+        `Successfully ${verb} user: ${OTHER}`,
+      ]);
+      expect(routes.count("GET /auth/me")).toBe(0);
+    },
+  );
+
+  it("with nobody listening, events are dropped and later listeners get only later ones", async () => {
+    for (const subscription of subscriptions) subscription.cancel();
+    await ProfileService.followUser(OTHER);
+    const late: string[] = [];
+    subscriptions = [ProfileService.followStatusChanges.listen((e) => late.push(JSON.stringify([...e])))];
+    await settle();
+    expect(late).toEqual([]);
+    await ProfileService.unfollowUser(OTHER);
+    await settle();
+    expect(late).toEqual([`[["${OTHER}",false]]`]);
+  });
+});
+
+describe("isFollowing", () => {
+  it.each([
+    [jsonReply({ following: true }), true],
+    [jsonReply({ following: "true" }), false],
+    [jsonReply({}), false],
+  ])("answers the server's boolean only (%#)", async (reply, following) => {
+    routes.on(`GET /users/${OTHER}/follow`, reply);
+    expect(await ProfileService.isFollowing(OTHER)).toBe(following);
+  });
+
+  it("answers false on a failure, logged", async () => {
+    routes.on(`GET /users/${OTHER}/follow`, textReply("", 500));
+    expect(await ProfileService.isFollowing(OTHER)).toBe(false);
+    expect(log.lines).toEqual(["Error checking follow status: Exception: Failed to get follow status (500)"]);
+  });
+
+  it("answers false while signed out, without a request", async () => {
+    AuthService.instance.currentUser = null;
+    expect(await ProfileService.isFollowing(OTHER)).toBe(false);
+    expect(routes.sent).toEqual([]);
+  });
+});
+
+describe("fetchUserProfile", () => {
+  it("reads the user through the repository", async () => {
+    routes.on(
+      `GET /users/${OTHER}`,
+      jsonReply({ id: OTHER, name: "Bob", username: "bob", followers_count: 3 }),
+    );
+    const user = await ProfileService.fetchUserProfile(OTHER);
+    expect(user).toMatchObject({ id: OTHER, name: "Bob", followersCount: 3 });
+    expect(log.lines).toEqual([`Fetching user profile for: ${OTHER}`]);
+  });
+
+  it.each([
+    ["a missing profile", textReply("gone", 404)],
+    ["an unreachable backend", new TypeError("Failed to fetch")],
+    ["a record that does not read", jsonReply({ id: OTHER, followers_count: 1.5 })],
+  ])("turns %s into User not found", async (_case, reply) => {
+    routes.on(`GET /users/${OTHER}`, reply);
+    await expectFailure(
+      ProfileService.fetchUserProfile(OTHER),
+      "Failed to load user profile: Exception: User not found",
+    );
+    expect(log.lines.at(-1)).toBe("Error fetching user profile: Exception: User not found");
+  });
+});
+
+describe("fetchUserPosts", () => {
+  let loaded: string[];
+
+  beforeEach(() => {
+    loaded = [];
+    setAppImageCache(
+      new ImageCache(async (url) => {
+        loaded.push(url);
+        if (url.includes("broken")) throw new Error("decode failed");
+        return url;
+      }),
+    );
+  });
+  afterEach(() => setAppImageCache(null));
+
+  it("asks one page from the offset and preloads only web images", async () => {
+    routes.on(
+      `GET /users/${OTHER}/posts`,
+      jsonReply({
+        items: [
+          { id: "p1", image_url: "" },
+          { id: "p2", image_url: "assets/images/a.png" },
+          { id: "p3", image_url: "https://img.example/3.jpg" },
+          { id: "p4", image_url: "http://img.example/broken.jpg" },
+        ],
+      }),
+    );
+    const posts = await ProfileService.fetchUserPosts(OTHER, 20);
+    await settle();
+    expect(posts.map((p) => p.id)).toEqual(["p1", "p2", "p3", "p4"]);
+    expect(new URL(fake.last.url).search).toBe("?limit=10&offset=20");
+    expect(loaded).toEqual(["https://img.example/3.jpg", "http://img.example/broken.jpg"]);
+    expect(log.lines).toEqual([
+      `Fetching posts for user ${OTHER}: limit=10, offset=20`,
+      "Precached image https://img.example/3.jpg",
+      "Error precaching image http://img.example/broken.jpg: Exception: decode failed",
+    ]);
+  });
+
+  it("answers an empty page as an empty list, from offset 0 by default", async () => {
+    routes.on(`GET /users/${OTHER}/posts`, jsonReply([]));
+    expect(await ProfileService.fetchUserPosts(OTHER)).toEqual([]);
+    expect(new URL(fake.last.url).search).toBe("?limit=10&offset=0");
+  });
+
+  it.each([
+    ["a refused request", textReply("down", 503), "Exception: Failed to list user posts (503): down"],
+    ["a post that does not read", jsonReply([{ id: "p1", title: 5 }]), "Exception: "],
+  ])("passes %s on as Failed to load user posts", async (_case, reply, cause) => {
+    routes.on(`GET /users/${OTHER}/posts`, reply);
+    const failure = await ProfileService.fetchUserPosts(OTHER).catch((e: unknown) => e);
+    expect((failure as Error).message.startsWith(`Failed to load user posts: ${cause}`)).toBe(true);
+    expect(log.lines.at(-1)).toMatch(/^Error fetching user posts: Exception: /);
+  });
+});
