@@ -1,6 +1,7 @@
 // Helpers for the backend's tests: one seed per test file, servers with a
 // fake token verifier ("Bearer token-<uid>" signs in as <uid>).
 import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach } from "vitest";
 import { type ServerOptions, buildServer } from "./app";
 import type { Identity } from "./auth";
 import { readConfig } from "./config";
@@ -9,6 +10,8 @@ import { type Seed, buildSeed } from "./seed";
 export const PUBLIC_URL = "http://backend.test";
 export const APP_ORIGIN = "http://127.0.0.1:5173";
 export const DEMO = readConfig({}).demo;
+/** The clock of test servers that are given `now: () => NOW`. */
+export const NOW = "2025-06-10T12:00:00.000Z";
 
 let seed: Promise<Seed> | undefined;
 export const testSeed = () => (seed ??= buildSeed({ publicUrl: PUBLIC_URL, demo: DEMO }));
@@ -36,9 +39,9 @@ export function fakeVerifier(accounts: Identity[]) {
 
 export const bearer = (uid: string) => ({ authorization: `Bearer token-${uid}` });
 
-export async function testServer(
-  options: Partial<ServerOptions> & { accounts?: Identity[] } = {},
-): Promise<FastifyInstance> {
+export type TestServerOptions = Partial<ServerOptions> & { accounts?: Identity[] };
+
+export async function testServer(options: TestServerOptions = {}): Promise<FastifyInstance> {
   const { accounts = [identity(DEMO.uid, { email: DEMO.email })], ...rest } = options;
   return buildServer({
     verifyToken: fakeVerifier(accounts),
@@ -61,5 +64,46 @@ export function caller(app: FastifyInstance, uid: string | null = DEMO.uid) {
   return async (method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE", url: string, payload?: object) => {
     const res = await app.inject({ method, url, headers: uid === null ? {} : bearer(uid), payload });
     return { status: res.statusCode, body: res.body === "" ? null : res.json() } as Answer;
+  };
+}
+
+export type Caller = ReturnType<typeof caller>;
+
+export interface ServerPerTest {
+  /** The current test's server. */
+  readonly app: FastifyInstance;
+  /** Sends to the current test's server as the default user. */
+  readonly call: Caller;
+  /** Sends to the current test's server as `uid` (anonymously for null). */
+  as(uid: string | null): Caller;
+}
+
+/**
+ * A fresh server (so a fresh store) before each test, closed after it; `call` sends as `uid`. For a test file
+ * or a describe block whose tests change the store.
+ */
+export function serverPerTest(options: TestServerOptions = {}, uid: string | null = DEMO.uid): ServerPerTest {
+  let app: FastifyInstance | null = null;
+  beforeEach(async () => {
+    app = await testServer(options);
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+  const current = (): FastifyInstance => {
+    if (!app) throw new Error("serverPerTest: the server is used outside a test");
+    return app;
+  };
+  const as =
+    (who: string | null): Caller =>
+    (method, url, payload) =>
+      caller(current(), who)(method, url, payload);
+  return {
+    get app() {
+      return current();
+    },
+    call: as(uid),
+    as,
   };
 }

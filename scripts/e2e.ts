@@ -21,11 +21,11 @@ import {
   TEST_PORTS,
   assertPortsFree,
   bin,
+  failureText,
   localUrl,
   startAuthEmulator,
   startBackend,
   startWeb,
-  tail,
 } from "./lib/stack";
 
 const OUT = join(ROOT, ".test-output");
@@ -126,9 +126,7 @@ let code: number;
 try {
   code = await run();
 } catch (e) {
-  console.error(`\nBrowser journeys could not run: ${e instanceof Error ? e.message : String(e)}`);
-  const output = e instanceof Error && "output" in e ? String(e.output) : "";
-  if (output) console.error(tail(output));
+  console.error(`\nBrowser journeys could not run: ${failureText(e)}`);
   if (serversStarted) console.error(`Server logs: ${LOGS}`);
   // A report that the journeys did not run, so the totals show a failure.
   writeFileSync(REPORT, JSON.stringify({ numPassedTests: 0, numFailedTests: 1, setupFailed: true }));

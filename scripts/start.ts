@@ -9,6 +9,7 @@ import {
   DEV_PORTS,
   ROOT,
   assertPortsFree,
+  failureText,
   localUrl,
   startAuthEmulator,
   startBackend,
@@ -43,12 +44,6 @@ async function start(): Promise<ManagedProcess[]> {
   return [emulator, backend.process, web];
 }
 
-function failure(e: unknown): string {
-  const message = e instanceof Error ? e.message : String(e);
-  const output = e instanceof Error && "output" in e ? String(e.output) : "";
-  return output ? `${message}\n${tail(output)}` : message;
-}
-
 let stopping = false;
 stopAllOnSignals(() => {
   stopping = true;
@@ -65,7 +60,7 @@ try {
   process.exit(1);
 } catch (e) {
   if (stopping) await new Promise(() => {});
-  console.error(`\nPagorin could not start: ${failure(e)}`);
+  console.error(`\nPagorin could not start: ${failureText(e)}`);
   await stopAll();
   process.exit(1);
 }

@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
-import { APP_ORIGIN, DEMO, bearer, caller, identity, testServer } from "../test_support";
+import { describe, expect, it } from "vitest";
+import { APP_ORIGIN, DEMO, bearer, identity, serverPerTest } from "../test_support";
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await testServer({ accounts: [identity(DEMO.uid), identity("newcomer")] });
-});
-afterEach(async () => {
-  await app.close();
-});
+const server = serverPerTest({ accounts: [identity(DEMO.uid), identity("newcomer")] });
 
 const dev = (method: "GET" | "POST" | "DELETE", url: string, payload?: object) =>
-  app.inject({ method, url: `/__dev${url}`, ...(payload ? { payload } : {}) });
+  server.app.inject({ method, url: `/__dev${url}`, ...(payload ? { payload } : {}) });
 const addFault = async (fault: object) => {
   const res = await dev("POST", "/faults", fault);
   expect(res.statusCode).toBe(200);
 };
-const get = (url: string) => app.inject({ method: "GET", url });
+const get = (url: string) => server.app.inject({ method: "GET", url });
 
 describe("health", () => {
   it("answers {ok: true}", async () => {
@@ -28,15 +21,19 @@ describe("health", () => {
 
 describe("request log", () => {
   it("records app requests in order with method, path, query, headers and body; not its own", async () => {
-    await app.inject({ method: "GET", url: "/posts?limit=2&has_image=true", headers: bearer(DEMO.uid) });
+    await server.app.inject({
+      method: "GET",
+      url: "/posts?limit=2&has_image=true",
+      headers: bearer(DEMO.uid),
+    });
     await dev("GET", "/health");
-    await app.inject({
+    await server.app.inject({
       method: "POST",
       url: "/auth/bootstrap",
       headers: bearer("newcomer"),
       payload: { name: "N" },
     });
-    await app.inject({
+    await server.app.inject({
       method: "OPTIONS",
       url: "/posts",
       headers: { origin: APP_ORIGIN, "access-control-request-method": "GET" },
@@ -74,9 +71,9 @@ describe("request log", () => {
 
 describe("reset", () => {
   it("puts the store back to the seed and clears the log and the faults", async () => {
-    await app.inject({ method: "POST", url: "/auth/bootstrap", headers: bearer("newcomer") });
+    await server.app.inject({ method: "POST", url: "/auth/bootstrap", headers: bearer("newcomer") });
     expect(
-      (await app.inject({ method: "GET", url: "/auth/me", headers: bearer("newcomer") })).statusCode,
+      (await server.app.inject({ method: "GET", url: "/auth/me", headers: bearer("newcomer") })).statusCode,
     ).toBe(200);
     await addFault({ method: "GET", path: "/genres", status: 500 });
 
@@ -84,13 +81,13 @@ describe("reset", () => {
     expect((await dev("GET", "/requests")).json().items).toEqual([]);
     expect((await dev("GET", "/faults")).json().items).toEqual([]);
     expect(
-      (await app.inject({ method: "GET", url: "/auth/me", headers: bearer("newcomer") })).statusCode,
+      (await server.app.inject({ method: "GET", url: "/auth/me", headers: bearer("newcomer") })).statusCode,
     ).toBe(404);
     expect((await get("/genres")).statusCode).toBe(200);
   });
 
   it("also undoes comments, likes, progress, conversations, feed sessions and onboarding", async () => {
-    const call = caller(app);
+    const call = server.call;
     await call("POST", "/posts/p-small-rain/comments", { content: "Gone after reset" });
     await call("POST", "/posts/p-river-keeps/likes", {});
     await call("PUT", "/progress/p-small-rain", { progress: 50 });
@@ -180,14 +177,14 @@ describe("faults", () => {
 
   it("drops the connection without an answer", async () => {
     await addFault({ path: "/genres", drop: true, times: 1 });
-    const address = await app.listen({ port: 0, host: "127.0.0.1" });
+    const address = await server.app.listen({ port: 0, host: "127.0.0.1" });
     await expect(fetch(`${address}/genres`)).rejects.toThrow();
     expect((await fetch(`${address}/genres`)).status).toBe(200);
   });
 
   it("keeps the CORS headers on a faulty answer", async () => {
     await addFault({ path: "/genres", status: 500 });
-    const res = await app.inject({ method: "GET", url: "/genres", headers: { origin: APP_ORIGIN } });
+    const res = await server.app.inject({ method: "GET", url: "/genres", headers: { origin: APP_ORIGIN } });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ detail: "Injected fault" });
     expect(res.headers["access-control-allow-origin"]).toBe(APP_ORIGIN);

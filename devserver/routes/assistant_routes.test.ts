@@ -1,16 +1,10 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
 import { assistantAnswer } from "../assistant";
 import { LINA } from "../seed/people";
-import { DEMO, caller, identity, testServer } from "../test_support";
+import { DEMO, NOW, identity, serverPerTest } from "../test_support";
 
-const NOW = "2025-06-10T12:00:00.000Z";
-let app: FastifyInstance;
-let call: ReturnType<typeof caller>;
-beforeEach(async () => {
-  app = await testServer({ accounts: [identity(DEMO.uid), identity(LINA)], now: () => NOW });
-  call = caller(app);
-});
+const server = serverPerTest({ accounts: [identity(DEMO.uid), identity(LINA)], now: () => NOW });
+const { call } = server;
 
 const ids = (body: { items: { id: string }[] }) => body.items.map((x) => x.id);
 const MESSAGES = "/ai/conversations/cv-lantern-keeper/messages";
@@ -123,7 +117,7 @@ describe("messages", () => {
       const body = method === "POST" ? { role: "user", content: "x" } : undefined;
       expect((await call(method, "/ai/conversations/cv-lina-small-rain/messages", body)).status).toBe(404);
       expect(
-        (await caller(app, LINA)(method, "/ai/conversations/cv-lina-small-rain/messages", body)).status,
+        (await server.as(LINA)(method, "/ai/conversations/cv-lina-small-rain/messages", body)).status,
       ).toBe(200);
     },
   );
@@ -131,7 +125,7 @@ describe("messages", () => {
 
 describe("POST /ai/ask", () => {
   it("answers guests too, quoting the question and context", async () => {
-    const res = await caller(app, null)("POST", "/ai/ask", { question: "Who wrote this?", context: null });
+    const res = await server.as(null)("POST", "/ai/ask", { question: "Who wrote this?", context: null });
     expect(res).toEqual({ status: 200, body: { answer: assistantAnswer("Who wrote this?", null) } });
   });
 
@@ -148,6 +142,6 @@ describe("the conversation routes need a user", () => {
     ["GET", MESSAGES],
     ["POST", MESSAGES],
   ] as const)("%s %s", async (method, url) => {
-    expect((await caller(app, null)(method, url, method === "POST" ? {} : undefined)).status).toBe(401);
+    expect((await server.as(null)(method, url, method === "POST" ? {} : undefined)).status).toBe(401);
   });
 });

@@ -1,39 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { DEMO, bearer, identity, testServer } from "../test_support";
+import { USER_JSON_KEYS } from "../../src/test/user_json_keys";
+import { DEMO, NOW, bearer, identity, testServer } from "../test_support";
 import { usernameBase } from "./auth_routes";
 
-const USER_KEYS = [
-  "id",
-  "name",
-  "username",
-  "email",
-  "phone_number",
-  "profile_image_url",
-  "bio",
-  "interests",
-  "followers_count",
-  "following_count",
-  "posts_count",
-  "likes_received_count",
-  "comments_received_count",
-  "last_posted_at",
-  "total_engagement_score",
-  "language",
-  "country",
-  "birthdate",
-  "gender",
-  "created_at",
-  "last_active_at",
-  "is_verified",
-  "auth_provider",
-  "role",
-  "website",
-  "is_admin",
-  "is_moderator",
-  "username_last_changed_at",
-];
-
-const NOW = "2025-06-10T12:00:00.000Z";
 const newcomer = identity("new-uid", {
   email: "Jane.Doe@example.com",
   name: "Jane Doe",
@@ -48,7 +17,7 @@ describe("GET /auth/me", () => {
     const res = await app.inject({ method: "GET", url: "/auth/me", headers: bearer(DEMO.uid) });
     expect(res.statusCode).toBe(200);
     const me = res.json();
-    expect(Object.keys(me)).toEqual(USER_KEYS);
+    expect(Object.keys(me)).toEqual(USER_JSON_KEYS);
     expect(me).toMatchObject({
       id: DEMO.uid,
       email: DEMO.email,

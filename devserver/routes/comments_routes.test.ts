@@ -1,15 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
 import { LINA, TOMAS } from "../seed/people";
-import { DEMO, caller, identity, testServer } from "../test_support";
+import { DEMO, NOW, identity, serverPerTest } from "../test_support";
 
-const NOW = "2025-06-10T12:00:00.000Z";
-let app: FastifyInstance;
-let call: ReturnType<typeof caller>;
-beforeEach(async () => {
-  app = await testServer({ accounts: [identity(DEMO.uid), identity("new-uid")], now: () => NOW });
-  call = caller(app);
-});
+const server = serverPerTest({ accounts: [identity(DEMO.uid), identity("new-uid")], now: () => NOW });
+const { call } = server;
 
 const ids = (body: { items: { id: string }[] }) => body.items.map((c) => c.id);
 
@@ -36,7 +30,7 @@ describe("GET /posts/{id}/comments", () => {
       is_liked: true,
       reply_count: 2,
     });
-    const anonymous = await caller(app, null)("GET", "/posts/p-last-tram/comments?limit=1");
+    const anonymous = await server.as(null)("GET", "/posts/p-last-tram/comments?limit=1");
     expect(anonymous.body.items).toEqual([expect.objectContaining({ id: "cm-tram-2", is_liked: false })]);
   });
 
@@ -108,11 +102,11 @@ describe("POST /posts/{id}/comments", () => {
   });
 
   it("needs a user with a profile, and a known post", async () => {
-    expect((await caller(app, null)("POST", "/posts/p-small-rain/comments", { content: "x" })).status).toBe(
+    expect((await server.as(null)("POST", "/posts/p-small-rain/comments", { content: "x" })).status).toBe(
       401,
     );
     expect(
-      (await caller(app, "new-uid")("POST", "/posts/p-small-rain/comments", { content: "x" })).status,
+      (await server.as("new-uid")("POST", "/posts/p-small-rain/comments", { content: "x" })).status,
     ).toBe(404);
     expect((await call("POST", "/posts/nope/comments", { content: "x" })).status).toBe(404);
   });
@@ -136,7 +130,7 @@ describe("comment likes", () => {
       expect((await call(method, "/comments/nope/likes", method === "POST" ? {} : undefined)).status).toBe(
         404,
       );
-      expect((await caller(app, null)(method, "/comments/cm-tram-1/likes")).status).toBe(401);
+      expect((await server.as(null)(method, "/comments/cm-tram-1/likes")).status).toBe(401);
     },
   );
 });

@@ -1,16 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
 import { rankFor } from "../feed";
 import { LINA, TOMAS } from "../seed/people";
 import { Store } from "../store";
-import { DEMO, caller, identity, testSeed, testServer } from "../test_support";
+import { DEMO, identity, serverPerTest, testSeed } from "../test_support";
 
-let app: FastifyInstance;
-let call: ReturnType<typeof caller>;
-beforeEach(async () => {
-  app = await testServer({ accounts: [identity(DEMO.uid), identity(LINA)] });
-  call = caller(app);
-});
+const server = serverPerTest({ accounts: [identity(DEMO.uid), identity(LINA)] });
+const { call } = server;
 
 const ids = (items: { id: string }[]) => items.map((p) => p.id);
 
@@ -47,7 +42,7 @@ describe("GET /feed", () => {
   });
 
   it("starts a new session for an unknown id or someone else's", async () => {
-    const lina = await caller(app, LINA)("GET", "/feed?limit=1");
+    const lina = await server.as(LINA)("GET", "/feed?limit=1");
     for (const id of ["nope", lina.body.feed_session_id]) {
       const res = await call("GET", `/feed?limit=1&feed_session_id=${id}`);
       expect(res.status).toBe(200);

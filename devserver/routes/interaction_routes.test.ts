@@ -1,13 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
-import { caller, testServer } from "../test_support";
+import { describe, expect, it } from "vitest";
+import { serverPerTest } from "../test_support";
 
-let app: FastifyInstance;
-let call: ReturnType<typeof caller>;
-beforeEach(async () => {
-  app = await testServer();
-  call = caller(app);
-});
+const server = serverPerTest();
+const { call } = server;
 
 const post = async (id: string) => (await call("GET", `/posts/${id}`)).body;
 
@@ -31,7 +26,7 @@ describe.each([
   it("answers 404 for an unknown post and 401 without a user", async () => {
     expect((await call("POST", `/posts/nope/${kind}`, {})).status).toBe(404);
     expect((await call("DELETE", `/posts/nope/${kind}`)).status).toBe(404);
-    expect((await caller(app, null)("POST", `/posts/p-river-keeps/${kind}`, {})).status).toBe(401);
+    expect((await server.as(null)("POST", `/posts/p-river-keeps/${kind}`, {})).status).toBe(401);
   });
 });
 
@@ -68,6 +63,6 @@ describe("GET /me/bookmarks", () => {
   });
 
   it("needs a user", async () => {
-    expect((await caller(app, null)("GET", "/me/bookmarks")).status).toBe(401);
+    expect((await server.as(null)("GET", "/me/bookmarks")).status).toBe(401);
   });
 });

@@ -1,16 +1,11 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
 import { finalMessage, languageWeights, scriptFor } from "../onboarding";
 import { SCRIPTS } from "../onboarding_script";
-import { DEMO, caller, identity, testServer } from "../test_support";
+import { DEMO, identity, serverPerTest } from "../test_support";
 
 const NEWCOMER = "new-uid";
-let app: FastifyInstance;
-let call: ReturnType<typeof caller>;
-beforeEach(async () => {
-  app = await testServer({ accounts: [identity(DEMO.uid), identity(NEWCOMER)] });
-  call = caller(app, NEWCOMER);
-});
+const server = serverPerTest({ accounts: [identity(DEMO.uid), identity(NEWCOMER)] }, NEWCOMER);
+const { call } = server;
 
 const QUESTIONS = SCRIPTS.english.questions;
 
@@ -97,7 +92,7 @@ describe("onboarding", () => {
 
   it("finds a conversation only for its owner", async () => {
     const { id } = await interview([]);
-    const demo = caller(app, DEMO.uid);
+    const demo = server.as(DEMO.uid);
     const body = { conversation_id: id, user_message: "hi", language: "english" };
     expect((await demo("POST", "/onboarding/reply", body)).status).toBe(404);
     expect((await demo("POST", "/onboarding/profile", body)).status).toBe(404);
@@ -116,14 +111,14 @@ describe("onboarding", () => {
     ["POST", "/onboarding/start"],
   ] as const)("%s %s needs a user", async (method, url) => {
     expect(
-      (await caller(app, null)(method, url, method === "POST" ? { language: "english" } : undefined)).status,
+      (await server.as(null)(method, url, method === "POST" ? { language: "english" } : undefined)).status,
     ).toBe(401);
   });
 
   it("the demo account needs no onboarding", async () => {
-    expect(
-      (await caller(app, DEMO.uid)("GET", "/users/me/reader-profile/status")).body.needs_onboarding,
-    ).toBe(false);
+    expect((await server.as(DEMO.uid)("GET", "/users/me/reader-profile/status")).body.needs_onboarding).toBe(
+      false,
+    );
   });
 });
 

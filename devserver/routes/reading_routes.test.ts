@@ -1,17 +1,12 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
 import { LINA } from "../seed/people";
-import { DEMO, PUBLIC_URL, caller, identity, testServer } from "../test_support";
+import { DEMO, NOW, PUBLIC_URL, identity, serverPerTest } from "../test_support";
 
-let app: FastifyInstance;
-let call: ReturnType<typeof caller>;
-beforeEach(async () => {
-  app = await testServer({
-    accounts: [identity(DEMO.uid), identity(LINA)],
-    now: () => "2025-06-10T12:00:00.000Z",
-  });
-  call = caller(app);
+const server = serverPerTest({
+  accounts: [identity(DEMO.uid), identity(LINA)],
+  now: () => NOW,
 });
+const { call } = server;
 
 describe("GET /shorts/{id}", () => {
   it("answers the short's ten members", async () => {
@@ -77,7 +72,7 @@ describe("progress", () => {
     expect(saved.body).toMatchObject({
       post_id: "p-small-rain",
       progress: 80,
-      created_at: "2025-06-10T12:00:00.000Z",
+      created_at: NOW,
     });
     expect((await call("GET", "/progress/p-small-rain")).body).toEqual(saved.body);
 
@@ -85,12 +80,12 @@ describe("progress", () => {
     expect(later.body).toMatchObject({
       progress: 40,
       created_at: "2025-06-01T21:00:00Z",
-      updated_at: "2025-06-10T12:00:00.000Z",
+      updated_at: NOW,
     });
   });
 
   it("keeps each user's progress apart", async () => {
-    const lina = caller(app, LINA);
+    const lina = server.as(LINA);
     expect((await lina("GET", "/progress/p-lantern-keeper")).status).toBe(404);
     expect((await lina("PUT", "/progress/p-lantern-keeper", { progress: 90 })).body.user_id).toBe(LINA);
     expect((await call("GET", "/progress/p-lantern-keeper")).body.progress).toBe(35);
@@ -107,7 +102,7 @@ describe("progress", () => {
     "%s answers 401 without a user and 404 for an unknown post",
     async (method) => {
       const body = method === "PUT" ? { progress: 5 } : undefined;
-      expect((await caller(app, null)(method, "/progress/p-small-rain", body)).status).toBe(401);
+      expect((await server.as(null)(method, "/progress/p-small-rain", body)).status).toBe(401);
       expect((await call(method, "/progress/nope", body)).status).toBe(404);
     },
   );

@@ -1,20 +1,14 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
 import { LINA, TOMAS } from "../seed/people";
-import { DEMO, PUBLIC_URL, bearer, caller, identity, testServer } from "../test_support";
+import { DEMO, NOW, PUBLIC_URL, bearer, identity, serverPerTest } from "../test_support";
 import { sniffImage } from "./users_routes";
 
-const NOW = "2025-06-10T12:00:00.000Z";
 const NEWCOMER = "new-uid";
-let app: FastifyInstance;
-let call: ReturnType<typeof caller>;
-beforeEach(async () => {
-  app = await testServer({
-    accounts: [identity(DEMO.uid), identity(LINA), identity(NEWCOMER)],
-    now: () => NOW,
-  });
-  call = caller(app);
+const server = serverPerTest({
+  accounts: [identity(DEMO.uid), identity(LINA), identity(NEWCOMER)],
+  now: () => NOW,
 });
+const { call } = server;
 
 describe("PATCH /users/me", () => {
   it("changes only the members given and answers the whole record", async () => {
@@ -55,8 +49,8 @@ describe("PATCH /users/me", () => {
   });
 
   it("answers 401 without a user and 404 before the account is bootstrapped", async () => {
-    expect((await caller(app, null)("PATCH", "/users/me", { name: "A" })).status).toBe(401);
-    const res = await caller(app, NEWCOMER)("PATCH", "/users/me", { name: "A" });
+    expect((await server.as(null)("PATCH", "/users/me", { name: "A" })).status).toBe(401);
+    const res = await server.as(NEWCOMER)("PATCH", "/users/me", { name: "A" });
     expect(res).toMatchObject({ status: 404, body: { code: "not_found" } });
   });
 });
@@ -72,7 +66,7 @@ describe("GET /users/availability", () => {
   });
 
   it("needs a user and a username", async () => {
-    expect((await caller(app, null)("GET", "/users/availability?username=x")).status).toBe(401);
+    expect((await server.as(null)("GET", "/users/availability?username=x")).status).toBe(401);
     expect((await call("GET", "/users/availability")).status).toBe(400);
   });
 });
@@ -93,7 +87,7 @@ function multipart(field: string, bytes: Uint8Array, type = "image/jpeg") {
 describe("POST /uploads/avatar", () => {
   const upload = (field: string, bytes: Uint8Array, uid: string | null = DEMO.uid) => {
     const { payload, headers } = multipart(field, bytes);
-    return app.inject({
+    return server.app.inject({
       method: "POST",
       url: "/uploads/avatar",
       payload,
@@ -106,7 +100,7 @@ describe("POST /uploads/avatar", () => {
     expect(res.statusCode).toBe(200);
     const { url } = res.json();
     expect(url).toMatch(new RegExp(`^${PUBLIC_URL}/images/avatar-[\\w-]+\\.png$`));
-    const served = await app.inject({ method: "GET", url: url.slice(PUBLIC_URL.length) });
+    const served = await server.app.inject({ method: "GET", url: url.slice(PUBLIC_URL.length) });
     expect(served.statusCode).toBe(200);
     expect(served.headers["content-type"]).toBe("image/png");
     expect(served.headers["x-content-type-options"]).toBe("nosniff");
@@ -143,10 +137,10 @@ describe("sniffImage", () => {
 
 describe("other users", () => {
   it("answers a profile and the user's posts newest first, paged", async () => {
-    const user = await caller(app, null)("GET", `/users/${TOMAS}`);
+    const user = await server.as(null)("GET", `/users/${TOMAS}`);
     expect(user.body).toMatchObject({ id: TOMAS, username: "tomas_brandt", followers_count: 1 });
-    const page = await caller(app, null)("GET", `/users/${TOMAS}/posts?limit=3&offset=1`);
-    const all = await caller(app, null)("GET", `/users/${TOMAS}/posts?limit=100`);
+    const page = await server.as(null)("GET", `/users/${TOMAS}/posts?limit=3&offset=1`);
+    const all = await server.as(null)("GET", `/users/${TOMAS}/posts?limit=100`);
     expect(all.body.items.every((p: { user_id: string }) => p.user_id === TOMAS)).toBe(true);
     expect(page.body.items).toEqual(all.body.items.slice(1, 4));
   });
@@ -182,6 +176,6 @@ describe("follows", () => {
   });
 
   it.each(["GET", "POST", "DELETE"] as const)("%s needs a user", async (method) => {
-    expect((await caller(app, null)(method, `/users/${TOMAS}/follow`)).status).toBe(401);
+    expect((await server.as(null)(method, `/users/${TOMAS}/follow`)).status).toBe(401);
   });
 });

@@ -96,22 +96,16 @@ export function seedConversations(demoUid: string): {
   for (const d of drafts) {
     const start = Date.parse(d.start);
     const at = (minutes: number) => new Date(start + minutes * MINUTE).toISOString();
+    // The n-th message (from 0) is "m<n+1>", n minutes after the start.
+    const message = (n: number, role: MessageRecord["role"], content: string): MessageRecord => ({
+      conversation_id: d.id,
+      id: `${d.id}-m${n + 1}`,
+      role,
+      content,
+      created_at: at(n),
+    });
     d.exchanges.forEach(([question, answer], i) => {
-      const base = { conversation_id: d.id };
-      messages.push({
-        ...base,
-        id: `${d.id}-m${2 * i + 1}`,
-        role: "user",
-        content: question,
-        created_at: at(2 * i),
-      });
-      messages.push({
-        ...base,
-        id: `${d.id}-m${2 * i + 2}`,
-        role: "assistant",
-        content: answer,
-        created_at: at(2 * i + 1),
-      });
+      messages.push(message(2 * i, "user", question), message(2 * i + 1, "assistant", answer));
     });
     conversations.push({
       id: d.id,

@@ -38,6 +38,8 @@ const MOSS: Rgb = [74, 112, 67];
 const DUSK: Rgb = [92, 64, 120];
 const SAND: Rgb = [226, 196, 140];
 
+const PAGORIN_PRESS: [name: string, website: string] = ["Pagorin", "https://example.com/pagorin-press"];
+
 const cover = (name: string, motif: ImageSpec["motif"], palette: ImageSpec["palette"]): ImageSpec => ({
   name,
   width: 360,
@@ -278,7 +280,7 @@ function drafts(demoUid: string): PostDraft[] {
       created: "2025-05-15T08:00:00Z",
       counts: [1530, 310, 42, 51, 205],
       author: "Pagorin Sample Press",
-      publisher: ["Pagorin", "https://example.com/pagorin-press"],
+      publisher: PAGORIN_PRESS,
     },
     {
       id: "p-lantern-keeper-3",
@@ -292,7 +294,7 @@ function drafts(demoUid: string): PostDraft[] {
       created: "2025-05-14T08:00:00Z",
       counts: [410, 55, 6, 3, 37],
       author: "Pagorin Sample Press",
-      publisher: ["Pagorin", "https://example.com/pagorin-press"],
+      publisher: PAGORIN_PRESS,
     },
     {
       id: "p-field-notes",
@@ -334,7 +336,7 @@ function drafts(demoUid: string): PostDraft[] {
       created: "2025-05-11T16:45:00Z",
       counts: [505, 70, 5, 9, 44],
       author: "Tomas Brandt",
-      publisher: ["Pagorin", "https://example.com/pagorin-press"],
+      publisher: PAGORIN_PRESS,
     },
     {
       id: "p-clockmaker",
@@ -365,7 +367,8 @@ const wordCount = (paragraphs: readonly string[]) =>
 /** Minutes at an unhurried 200 words a minute, at least one. */
 const readTime = (paragraphs: readonly string[]) => Math.max(1, Math.round(wordCount(paragraphs) / 200));
 
-const shortIdOf = (postId: string) => `s-${postId.slice("p-".length)}`;
+/** The id of a record that belongs to a post: "p-last-tram" gives "s-last-tram" for prefix "s". */
+const relatedId = (prefix: string, postId: string) => `${prefix}-${postId.slice("p-".length)}`;
 
 function toRecord(d: PostDraft, ctx: SeedContext): PostRecord {
   const body = d.body ?? [];
@@ -406,8 +409,8 @@ function toRecord(d: PostDraft, ctx: SeedContext): PostRecord {
     parent_post_id: d.parent ?? null,
     read_time: isBook ? null : readTime(body),
     language: d.language ?? "en",
-    content_id: `c-${d.id.slice("p-".length)}`,
-    short_id: d.kind === "short_ref" ? shortIdOf(d.id) : null,
+    content_id: relatedId("c", d.id),
+    short_id: d.kind === "short_ref" ? relatedId("s", d.id) : null,
     content_url: d.file ? ctx.fileUrl(d.file) : null,
     content_text: d.kind === "short" || d.kind === "long" ? body.join("\n\n") : null,
     file_size_bytes: d.file ? ctx.fileSize(d.file) : null,
@@ -425,7 +428,7 @@ export function seedPosts(ctx: SeedContext): {
   const shorts = all
     .filter((d) => d.kind === "short_ref")
     .map((d) => ({
-      short_id: shortIdOf(d.id),
+      short_id: relatedId("s", d.id),
       title: d.title,
       author: d.author ?? "Unknown Author",
       language: d.language ?? "en",
@@ -439,7 +442,7 @@ export function seedPosts(ctx: SeedContext): {
   const books = posts
     .filter((p) => p.content_url !== null)
     .map((p) => ({
-      id: `b-${p.id.slice("p-".length)}`,
+      id: relatedId("b", p.id),
       post_id: p.id,
       book_link: p.content_url as string,
       file_type: p.open_type as string,

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { assertPortsFree, tail } from "./stack";
+import { assertPortsFree, failureText, tail } from "./stack";
 
 let server: Server | null = null;
 afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
@@ -33,5 +33,22 @@ describe("assertPortsFree", () => {
 describe("tail", () => {
   it("keeps the last lines without trailing blank ones", () => {
     expect(tail("a\nb\nc\n\n", 2)).toBe("b\nc");
+  });
+});
+
+describe("failureText", () => {
+  it("adds the tail of the output an error carries", () => {
+    const lines = Array.from({ length: 45 }, (_, i) => `line ${i + 1}`).join("\n");
+    const error = Object.assign(new Error("backend: exited"), { output: `${lines}\n` });
+    expect(failureText(error)).toBe(`backend: exited\n${tail(lines)}`);
+    expect(failureText(error).split("\n")).toHaveLength(41);
+  });
+
+  it.each([
+    [new Error("port 9099 is in use"), "port 9099 is in use"],
+    [Object.assign(new Error("no output"), { output: "" }), "no output"],
+    ["a thrown text", "a thrown text"],
+  ])("is the message alone without output: %s", (error, text) => {
+    expect(failureText(error)).toBe(text);
   });
 });

@@ -162,3 +162,10 @@ export async function startWeb(
 export function tail(text: string, lines = 40): string {
   return text.trimEnd().split("\n").slice(-lines).join("\n");
 }
+
+/** A failure's message, then the last lines of the server output it carries (a start-up failure does). */
+export function failureText(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  const output = e instanceof Error && "output" in e ? String(e.output) : "";
+  return output ? `${message}\n${tail(output)}` : message;
+}

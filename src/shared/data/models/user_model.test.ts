@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { USER_JSON_KEYS } from "../../../test/user_json_keys";
 import { FormatException } from "../../utils/app_exception";
 import { decodeJson, encodeJson, type JsonObject } from "../../utils/json_reader";
 import { TimeValue } from "../../utils/time_text";
@@ -122,36 +123,7 @@ describe("User.toJson", () => {
       birthdate: TimeValue.local(2000, 6, 1),
     });
     const json = user.toJson();
-    expect(Object.keys(json)).toEqual([
-      "id",
-      "name",
-      "username",
-      "email",
-      "phone_number",
-      "profile_image_url",
-      "bio",
-      "interests",
-      "followers_count",
-      "following_count",
-      "posts_count",
-      "likes_received_count",
-      "comments_received_count",
-      "last_posted_at",
-      "total_engagement_score",
-      "language",
-      "country",
-      "birthdate",
-      "gender",
-      "created_at",
-      "last_active_at",
-      "is_verified",
-      "auth_provider",
-      "role",
-      "website",
-      "is_admin",
-      "is_moderator",
-      "username_last_changed_at",
-    ]);
+    expect(Object.keys(json)).toEqual(USER_JSON_KEYS);
     expect(json.followers_count).toBe(3n);
     expect(json.total_engagement_score).toBe(2.5);
     expect(json.created_at).toBe("2024-01-02T03:04:05.006007Z");

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLog, type CapturedLog } from "../../../platform/log";
+import { describe, expect, it } from "vitest";
+import { withCapturedLog } from "../../../test/captured_log";
 import { jsonReply, textReply } from "../../../test/fake_fetch";
 import { expectFailure, withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
 import { TimeValue } from "../../utils/time_text";
@@ -23,11 +23,7 @@ const message = (id: string, role = "user") => ({
 
 const backend = withFakeBackend();
 const repository = new AIConversationRepository();
-let log: CapturedLog;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => log.restore());
+const log = withCapturedLog();
 
 describe("AIConversationRepository", () => {
   it("lists the user's conversations in the server's order", async () => {

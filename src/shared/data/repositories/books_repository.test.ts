@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { jsonReply, textReply, type FakeReply } from "../../../test/fake_fetch";
-import { captureLog, type CapturedLog } from "../../../platform/log";
-import { ApiService } from "../../infrastructure/api/api_service";
-import { withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
+import { withCapturedLog } from "../../../test/captured_log";
+import { BASE, withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
 import { BooksRepository } from "./books_repository";
 
-const BASE = ApiService.baseUrl;
-
 const backend = withFakeBackend();
-let log: CapturedLog;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-});
+const log = withCapturedLog();
 
 describe("BooksRepository.getByPostId", () => {
   it("asks for the post's book by query", async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, type CapturedLog } from "../../../platform/log";
+import { withCapturedLog } from "../../../test/captured_log";
 import { jsonReply, textReply } from "../../../test/fake_fetch";
 import { withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
 import { decodeJson, type JsonObject } from "../../utils/json_reader";
@@ -148,11 +148,7 @@ describe("CommentsRepository._mapComment", () => {
 
 describe("CommentsRepository requests", () => {
   const backend = withFakeBackend();
-  let log: CapturedLog;
-  beforeEach(() => {
-    log = captureLog();
-  });
-  afterEach(() => log.restore());
+  const log = withCapturedLog();
 
   it("lists comments in the answer's order", async () => {
     backend.fake.reply(jsonReply({ items: [{ id: "c2" }, { id: "c1" }] }));

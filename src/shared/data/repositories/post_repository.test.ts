@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { jsonReply, textReply } from "../../../test/fake_fetch";
-import { captureLog, type CapturedLog } from "../../../platform/log";
-import { ApiService } from "../../infrastructure/api/api_service";
-import { withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
+import { withCapturedLog } from "../../../test/captured_log";
+import { BASE, withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
 import { PostRepository } from "./post_repository";
 
-const BASE = ApiService.baseUrl;
-
 const backend = withFakeBackend();
-let log: CapturedLog;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-});
+const log = withCapturedLog();
 
 describe("PostRepository single posts and lists", () => {
   it("reads a post through the posts normaliser", async () => {

@@ -1,32 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { jsonReply, textReply, type FakeReply } from "../../../test/fake_fetch";
-import { captureLog, type CapturedLog } from "../../../platform/log";
+import { withCapturedLog } from "../../../test/captured_log";
+import { withFakeDate } from "../../../test/fake_date";
 import { decodeJson, type JsonObject } from "../../utils/json_reader";
 import { TimeValue } from "../../utils/time_text";
-import { ApiService } from "../../infrastructure/api/api_service";
 import { ProgressApi } from "../../infrastructure/api/progress_api";
 import {
+  BASE,
   checkIdSegments,
   checkRequests,
   withFakeBackend,
 } from "../../infrastructure/api/test_support/request_cases";
 import { ProgressRepository } from "./progress_repository";
 
-const BASE = ApiService.baseUrl;
 const NOW = new Date(2024, 2, 4, 5, 6, 7, 8);
 const json = (text: string) => decodeJson(text) as JsonObject;
 
 const backend = withFakeBackend();
-let log: CapturedLog;
-beforeEach(() => {
-  log = captureLog();
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  log.restore();
-  vi.useRealTimers();
-});
+const log = withCapturedLog();
+withFakeDate(NOW);
 
 checkRequests([
   {

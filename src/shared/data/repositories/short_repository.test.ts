@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { jsonReply, textReply } from "../../../test/fake_fetch";
-import { captureLog, type CapturedLog } from "../../../platform/log";
-import { ApiService } from "../../infrastructure/api/api_service";
+import { withCapturedLog } from "../../../test/captured_log";
 import { ShortsApi } from "../../infrastructure/api/shorts_api";
-import { checkIdSegments, withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
+import { BASE, checkIdSegments, withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
 import { ShortRepository } from "./short_repository";
 import { ShortsRepository } from "./shorts_repository";
 
-const BASE = ApiService.baseUrl;
 const SHORT = { short_id: "s1", title: "Tale", author: "A", language: "en", body_text: "Once" };
 
 const backend = withFakeBackend();
-let log: CapturedLog;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-});
+const log = withCapturedLog();
 
 checkIdSegments([
   {

@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { jsonReply, textReply } from "../../../test/fake_fetch";
-import { ApiService } from "../../infrastructure/api/api_service";
 import { TaxonomyApi } from "../../infrastructure/api/taxonomy_api";
 import {
+  BASE,
   checkIdSegments,
   checkRequests,
   withFakeBackend,
 } from "../../infrastructure/api/test_support/request_cases";
 import { TaxonomyRepository } from "./taxonomy_repository";
-
-const BASE = ApiService.baseUrl;
 
 const backend = withFakeBackend();
 

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, type CapturedLog } from "../../../platform/log";
+import { describe, expect, it } from "vitest";
+import { withCapturedLog } from "../../../test/captured_log";
+import { withFakeDate } from "../../../test/fake_date";
 import { jsonReply, textReply } from "../../../test/fake_fetch";
 import { expectFailure, withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
 import { Post } from "../models/post";
@@ -10,16 +11,8 @@ const NOW = Date.UTC(2025, 5, 6, 7, 8, 9);
 const json = (body: string, status = 200) => textReply(body, status, "application/json");
 
 const backend = withFakeBackend();
-let log: CapturedLog;
-beforeEach(() => {
-  log = captureLog();
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  log.restore();
-  vi.useRealTimers();
-});
+const log = withCapturedLog();
+withFakeDate(NOW);
 
 describe("reading one user", () => {
   it("unwraps a user member from GET /auth/me and fills the defaults", async () => {

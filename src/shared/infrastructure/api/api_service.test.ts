@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { FakeFetch } from "../../../test/fake_fetch";
-import { installFakeFetch, jsonReply, textReply } from "../../../test/fake_fetch";
+import { describe, expect, it } from "vitest";
+import { jsonReply, textReply } from "../../../test/fake_fetch";
 import { errorText } from "../../utils/app_exception";
 import {
   ApiService,
@@ -12,18 +11,9 @@ import {
   type ApiResponse,
   type QueryParams,
 } from "./api_service";
+import { BASE, withFakeBackend } from "./test_support/request_cases";
 
-const BASE = ApiService.baseUrl;
-
-let fake: FakeFetch;
-beforeEach(() => {
-  fake = installFakeFetch(jsonReply({}));
-  ApiService.setIdTokenProvider(async () => "tok");
-});
-afterEach(() => {
-  fake.restore();
-  ApiService.setIdTokenProvider(null);
-});
+const backend = withFakeBackend(jsonReply({}));
 
 describe("ApiService URLs", () => {
   it("has a base URL without a trailing slash", () => {
@@ -54,7 +44,7 @@ describe("ApiService URLs", () => {
     ["/x", { "a b": "c&d=e" }, `${BASE}/x?a+b=c%26d%3De`],
   ] as [string, QueryParams | undefined, string][])("%s with %o gives %s", async (path, query, url) => {
     await ApiService.get(path, query);
-    expect(fake.last.url).toBe(url);
+    expect(backend.fake.last.url).toBe(url);
   });
 
   it.each([
@@ -71,7 +61,7 @@ describe("ApiService URLs", () => {
 
   it("fails on a text that is no URL", async () => {
     await expect(ApiService.get("http//nowhere")).rejects.toThrow("Invalid URL: http//nowhere");
-    expect(fake.requests).toHaveLength(0);
+    expect(backend.fake.requests).toHaveLength(0);
   });
 });
 
@@ -115,10 +105,10 @@ describe("ApiService headers and bodies", () => {
     ],
   ] as const)("%s", async (_, send, method, url, headers, body) => {
     await send();
-    expect(fake.last.method).toBe(method);
-    expect(fake.last.url).toBe(url);
-    expect(fake.last.headers).toEqual(headers);
-    expect(fake.last.bodyText).toBe(body);
+    expect(backend.fake.last.method).toBe(method);
+    expect(backend.fake.last.url).toBe(url);
+    expect(backend.fake.last.headers).toEqual(headers);
+    expect(backend.fake.last.bodyText).toBe(body);
   });
 
   it.each([
@@ -129,7 +119,7 @@ describe("ApiService headers and bodies", () => {
     ApiService.setIdTokenProvider(provider);
     await ApiService.get("/a");
     await ApiService.post("/a");
-    expect(fake.requests.map((r) => r.headers)).toEqual([
+    expect(backend.fake.requests.map((r) => r.headers)).toEqual([
       [["Content-Type", "application/json"]],
       [["Content-Type", "application/json; charset=utf-8"]],
     ]);
@@ -140,7 +130,7 @@ describe("ApiService headers and bodies", () => {
     ApiService.setIdTokenProvider(async () => `t${++n}`);
     await ApiService.get("/a");
     await ApiService.delete("/a");
-    expect(fake.requests.map((r) => r.header("Authorization"))).toEqual(["Bearer t1", "Bearer t2"]);
+    expect(backend.fake.requests.map((r) => r.header("Authorization"))).toEqual(["Bearer t1", "Bearer t2"]);
   });
 
   it.each([
@@ -149,13 +139,13 @@ describe("ApiService headers and bodies", () => {
     [`${BASE.replace(/:\d+$/, "")}:1/x`, null],
   ])("sends the token with a whole URL %s only to the backend's origin", async (url, auth) => {
     await ApiService.get(url);
-    expect(fake.last.url).toBe(url);
-    expect(fake.last.header("Authorization")).toBe(auth);
-    expect(fake.last.header("Content-Type")).toBe("application/json");
+    expect(backend.fake.last.url).toBe(url);
+    expect(backend.fake.last.header("Authorization")).toBe(auth);
+    expect(backend.fake.last.header("Content-Type")).toBe("application/json");
   });
 
   it("hands back the raw response whatever its status", async () => {
-    fake.reply(textReply("nope", 500));
+    backend.fake.reply(textReply("nope", 500));
     const response = await ApiService.get("/a");
     expect(response.status).toBe(500);
     expect(response.bodyText).toBe("nope");
@@ -167,14 +157,14 @@ describe("ApiService headers and bodies", () => {
     ["text/plain; charset=utf-8", [0xc3, 0xa9], "é"],
     ["text/html", [0xe9, 0x80], "é\u0080"],
   ])("reads a %s answer by its charset", async (contentType, bytes, text) => {
-    fake.reply({ headers: [["Content-Type", contentType]], body: new Uint8Array(bytes) });
+    backend.fake.reply({ headers: [["Content-Type", contentType]], body: new Uint8Array(bytes) });
     expect((await ApiService.get("/a")).bodyText).toBe(text);
   });
 
   it("uploads one file part labelled image/jpeg with the token only", async () => {
     const file = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: "image/png" });
     await ApiService.postMultipartFile(file, "me.png");
-    const request = fake.last;
+    const request = backend.fake.last;
     expect(request.method).toBe("POST");
     expect(request.url).toBe(`${BASE}/uploads/avatar`);
     expect(request.headers).toEqual([["Authorization", "Bearer tok"]]);
@@ -189,7 +179,7 @@ describe("ApiService headers and bodies", () => {
   it("uploads without any header when nobody is signed in", async () => {
     ApiService.setIdTokenProvider(null);
     await ApiService.postMultipartFile(new Blob(["x"]), "a.jpg");
-    expect(fake.last.headers).toEqual([]);
+    expect(backend.fake.last.headers).toEqual([]);
   });
 });
 
@@ -204,7 +194,7 @@ describe("path segments", () => {
   ])("puts %j into one segment as %s", async (id, segment) => {
     expect(pathSegment(id, "get post")).toBe(segment);
     await ApiService.get(`/posts/${pathSegment(id, "get post")}`);
-    expect(new URL(fake.last.url).pathname).toBe(`/posts/${segment}`);
+    expect(new URL(backend.fake.last.url).pathname).toBe(`/posts/${segment}`);
   });
 
   it.each([".", ".."])("refuses the id %j", (id) => {

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { jsonReply, textReply } from "../../../test/fake_fetch";
 import { FormatException } from "../../utils/app_exception";
-import { ApiService } from "./api_service";
 import { AuthApi } from "./auth_api";
-import { checkRequests, expectFailure, withFakeBackend } from "./test_support/request_cases";
+import { BASE, checkRequests, expectFailure, withFakeBackend } from "./test_support/request_cases";
 
 const avatar = () =>
   new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], "pics/me.png", { type: "image/png" });
@@ -82,7 +81,7 @@ describe("AuthApi answers", () => {
     backend.fake.reply(jsonReply({ url: "https://cdn.example/a.jpg" }));
     expect(await AuthApi.uploadAvatar(avatar())).toBe("https://cdn.example/a.jpg");
     const request = backend.fake.last;
-    expect([request.method, request.url]).toEqual(["POST", `${ApiService.baseUrl}/uploads/avatar`]);
+    expect([request.method, request.url]).toEqual(["POST", `${BASE}/uploads/avatar`]);
     expect(request.headers).toEqual([["Authorization", "Bearer tok"]]);
     const form = request.body as FormData;
     expect([...form.keys()]).toEqual(["file"]);

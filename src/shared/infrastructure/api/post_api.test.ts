@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { jsonReply, textReply } from "../../../test/fake_fetch";
-import { captureLog, type CapturedLog } from "../../../platform/log";
+import { withCapturedLog } from "../../../test/captured_log";
 import { ApiService } from "./api_service";
 import { PostApi } from "./post_api";
-import { checkIdSegments, checkRequests, expectFailure, withFakeBackend } from "./test_support/request_cases";
-
-const BASE = ApiService.baseUrl;
+import {
+  BASE,
+  checkIdSegments,
+  checkRequests,
+  expectFailure,
+  withFakeBackend,
+} from "./test_support/request_cases";
 
 const backend = withFakeBackend();
-let log: CapturedLog;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => log.restore());
+const log = withCapturedLog();
 
 checkRequests([
   {

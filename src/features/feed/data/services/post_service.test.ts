@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, type CapturedLog } from "../../../../platform/log";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PostRepository } from "../../../../shared/data/repositories/post_repository";
 import { withFakeBackend } from "../../../../shared/infrastructure/api/test_support/request_cases";
+import { withCapturedLog } from "../../../../test/captured_log";
 import { jsonReply } from "../../../../test/fake_fetch";
 import { PostService } from "./post_service";
 
 const backend = withFakeBackend();
-let log: CapturedLog;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => {
-  log.restore();
-  vi.restoreAllMocks();
-});
+const log = withCapturedLog();
+afterEach(() => vi.restoreAllMocks());
 
 describe("PostService.getPostById", () => {
   it("fetches GET /posts/{id} and answers the post", async () => {

@@ -6,9 +6,19 @@
  */
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installFakeFetch, jsonReply, textReply, type FakeFetch } from "../../../../test/fake_fetch";
+import {
+  installFakeFetch,
+  jsonReply,
+  textReply,
+  type FakeFetch,
+  type FakeHandler,
+  type FakeReply,
+} from "../../../../test/fake_fetch";
 import { AppException } from "../../../utils/app_exception";
 import { ApiService } from "../api_service";
+
+/** The backend's base URL, as the API classes put it before every path. */
+export const BASE = ApiService.baseUrl;
 
 export interface RequestCase {
   /** "AuthApi.getMe". */
@@ -28,11 +38,14 @@ export interface RequestCase {
   reply?: ReturnType<typeof jsonReply>;
 }
 
-/** Installs the fake fetch and a token for each test; the holder's `fake` is the current one. */
-export function withFakeBackend(): { fake: FakeFetch } {
+/**
+ * Installs the fake fetch (answering from `fallback` once its queue is empty) and a token for each test; the
+ * holder's `fake` is the current one.
+ */
+export function withFakeBackend(fallback?: FakeReply | FakeHandler): { fake: FakeFetch } {
   const holder = {} as { fake: FakeFetch };
   beforeEach(() => {
-    holder.fake = installFakeFetch();
+    holder.fake = installFakeFetch(fallback);
     ApiService.setIdTokenProvider(async () => "tok");
   });
   afterEach(() => {
@@ -59,7 +72,7 @@ function requestTests(cases: RequestCase[]): void {
     const request = backend.fake.last;
     expect(backend.fake.requests).toHaveLength(1);
     expect(request.method).toBe(c.method);
-    expect(request.url).toBe(ApiService.baseUrl + c.url);
+    expect(request.url).toBe(BASE + c.url);
     if (c.body === undefined) {
       expect(request.body).toBeNull();
       expect(request.headers).toEqual([
@@ -106,7 +119,7 @@ function idTests(cases: IdCase[]): void {
   it.each(cases)("$name sends an id holding / ? # as one segment", async (c) => {
     backend.fake.reply(c.success === 204 ? { status: 204 } : jsonReply({}));
     await c.call("a/b?c#d é");
-    expect(backend.fake.last.url.split("?")[0]).toBe(ApiService.baseUrl + c.path("a%2Fb%3Fc%23d%20%C3%A9"));
+    expect(backend.fake.last.url.split("?")[0]).toBe(BASE + c.path("a%2Fb%3Fc%23d%20%C3%A9"));
   });
 
   it.each(cases.flatMap((c) => [".", ".."].map((id) => ({ ...c, id }))))(
