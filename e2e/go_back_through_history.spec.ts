@@ -40,7 +40,7 @@ describe("going back through the browser's history", () => {
     await visibleText(page.getByRole("heading", { name: "Route journey" }));
     await page.goBack();
     // At the root nothing is popped: the browser goes back to the page before.
-    await visibleText(page.getByRole("heading", { name: "Pagorin", level: 1 }));
+    await visibleText(page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Feed" }));
     expect(new URL(page.url()).search).toBe("");
   });
 });

@@ -8,7 +8,8 @@ describe("opening the app", () => {
   it("replaces the splash with the main screen", async () => {
     await journey.open("/");
     const page = journey.page;
-    expect(await visibleText(page.getByRole("heading", { name: "Pagorin", level: 1 }))).toBe("Pagorin");
+    const feed = page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Feed" });
+    await visibleText(feed);
     await page.locator("#splash").waitFor({ state: "detached" });
     expect(journey.console.pageErrors).toEqual([]);
   });

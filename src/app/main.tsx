@@ -1,36 +1,166 @@
-import type { ReactElement } from "react";
+/**
+ * Start-up and the root view. Nothing is drawn until the guarded block of start-up has finished: a signed-in
+ * start waits for the session (ID token, GET "/auth/me") and then for the user's assistant conversations and
+ * their posts, all in sequence. A failure inside the block is logged and the app starts anyway, signed out when
+ * the identity service could not be set up.
+ */
+
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider, createTheme } from "@mui/material/styles";
+import { arSA, enUS } from "@mui/material/locale";
+import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useState, type ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { appConfig } from "../config";
 import { appLinks } from "../platform/app_links";
-import { NavigatorHost, appNavigator, bindSystemBack } from "../platform/navigator";
+import { initializeIdentity } from "../platform/identity/app_identity";
+import { debugPrint } from "../platform/log";
+import { NavigatorHost, appNavigator, bindSystemBack, type Navigator } from "../platform/navigator";
+import { OverlayHost, SnackBarHost } from "../platform/overlay";
+import { useListenable } from "../platform/streams";
+import { appSystemChrome } from "../platform/system_chrome";
+import { fixTextScale } from "../platform/viewport";
+import { AppTheme } from "../design_system/themes/app_theme";
+import { AppColors } from "../design_system/themes/colors";
+import { AuthService } from "../features/auth/data/services/auth_service";
+import { SpeechProviderRegistration } from "../legacy/providers/speech_provider_registration";
+import { LocalizationsScope } from "../l10n/localizations_scope";
+import { ConversationCacheService } from "../shared/data/services/conversation_cache_service";
+import { AIChatOverlayService } from "../shared/infrastructure/ai/ai_chat_overlay_service";
+import { AIConversationCacheService } from "../shared/infrastructure/cache/ai_conversation_cache_service";
+import { buildAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay";
+import { LocaleProvider, LocaleProviderContext } from "../shared/providers/locale_provider";
+import { errorText } from "../shared/utils/app_exception";
+import { MainScreen } from "./main_screen";
 
-function hideSplash(): void {
-  document.getElementById("splash")?.remove();
+// Test-only controls of journey builds, loaded only there.
+const JourneyControls = appConfig.journey ? lazy(() => import("./journey/journey_controls")) : null;
+
+export interface StartUpOptions {
+  /** Sets up the identity service (the Firebase app and its authentication). */
+  initializeIdentity?: () => unknown;
 }
 
-function PlaceholderMain() {
-  return (
-    <main style={{ fontFamily: "system-ui, sans-serif", padding: 24 }}>
-      <h1>Pagorin</h1>
-    </main>
-  );
+/** The steps before the first frame, in their order; never fails. */
+export async function startUp(options: StartUpOptions = {}): Promise<void> {
+  // React needs no binding before its root exists; the system's Back is bound with the root (renderRoot).
+  // The PDF engine keeps no files of its own on the web (pdf.js works in memory), so it needs no cache directory.
+  void appSystemChrome().setPreferredOrientations(["portraitUp", "portraitDown"]);
+  try {
+    (options.initializeIdentity ?? initializeIdentity)();
+    await AuthService.instance.initialize();
+    await AIConversationCacheService.instance.cleanupExpiredCache();
+    await preloadConversationsIfLoggedIn();
+  } catch (e) {
+    debugPrint(`Failed to initialize modular app: ${errorText(e)}`);
+  }
 }
 
-/** In journey builds, the test-only page that the launch link asks for. */
-async function journeyHome(): Promise<ReactElement | null> {
+/** Loads the signed-in user's assistant conversation history; never fails. */
+export async function preloadConversationsIfLoggedIn(): Promise<void> {
+  try {
+    const user = AuthService.instance.currentUser;
+    if (!user) {
+      debugPrint("No user logged in, skipping conversation preloading");
+      return;
+    }
+    debugPrint(`User is logged in, preloading conversation history for user: ${user.id}`);
+    await ConversationCacheService.instance.preloadConversationsForUser(user.id);
+    debugPrint("Successfully preloaded conversation history on app startup");
+  } catch (e) {
+    debugPrint(`Error preloading conversations on startup: ${errorText(e)}`);
+  }
+}
+
+export async function main(): Promise<void> {
+  const testPage = await journeyTestPage();
+  if (testPage) {
+    renderRoot(<NavigatorHost navigator={appNavigator} home={() => testPage} />);
+    return;
+  }
+  await startUp();
+  AIChatOverlayService.instance.setSheetBuilder(buildAIChatOverlay);
+  renderRoot(<PagorinApp />);
+}
+
+function renderRoot(root: ReactElement): void {
+  bindSystemBack(appNavigator);
+  createRoot(document.getElementById("root")!).render(root);
+  requestAnimationFrame(() => document.getElementById("splash")?.remove());
+}
+
+/** In journey builds, the test-only page that the launch link asks for (it runs without the app's start-up). */
+async function journeyTestPage(): Promise<ReactElement | null> {
   if (!appConfig.journey) return null;
   const link = await appLinks().initialLink();
   if (!link) return null;
-  // Loaded only in journey builds, so the test pages stay out of the app's start.
   const { journeyPage } = await import("./journey/journey_pages");
   return journeyPage(new URL(link).search);
 }
 
-export async function main(): Promise<void> {
-  const home = (await journeyHome()) ?? <PlaceholderMain />;
-  bindSystemBack(appNavigator);
-  createRoot(document.getElementById("root")!).render(
-    <NavigatorHost navigator={appNavigator} home={() => home} />,
+const MAIN_ROUTES = { "/main": () => <MainScreen initialIndex={0} refreshOnOpen={false} /> };
+
+/**
+ * The root view: text at scale 1.0, the status bar, the theme, the interface language of `LocaleProvider`
+ * (English until the stored choice is read), and every route laid out left to right (views that show Arabic
+ * content turn right to left themselves). Its home is `AppLinkHandler`.
+ */
+export function PagorinApp({ navigator = appNavigator }: { navigator?: Navigator }) {
+  // Created at the first build; the whole tree reads it from here.
+  const [localeProvider] = useState(() => new LocaleProvider());
+  const locale = useListenable(localeProvider, (p) => p.locale);
+  const theme = useMemo(
+    () => createTheme(AppTheme.lightTheme, locale.languageCode === "ar" ? arSA : enUS),
+    [locale.languageCode],
   );
-  requestAnimationFrame(hideSplash);
+
+  useEffect(() => {
+    void fixTextScale();
+  }, []);
+  useEffect(() => {
+    void appSystemChrome().setSystemUiStyle({
+      statusBarColor: AppColors.statusBar,
+      statusBarIconBrightness: "light",
+    });
+  });
+
+  return (
+    <SpeechProviderRegistration>
+      <LocaleProviderContext.Provider value={localeProvider}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <LocalizationsScope locale={locale}>
+            <div data-app-root="" dir="ltr" lang={locale.toString()} style={{ position: "fixed", inset: 0 }}>
+              <NavigatorHost navigator={navigator} home={() => <AppLinkHandler />} routes={MAIN_ROUTES}>
+                <SnackBarHost />
+                <OverlayHost />
+              </NavigatorHost>
+              {JourneyControls && (
+                <Suspense fallback={null}>
+                  <JourneyControls />
+                </Suspense>
+              )}
+            </div>
+          </LocalizationsScope>
+        </ThemeProvider>
+      </LocaleProviderContext.Provider>
+    </SpeechProviderRegistration>
+  );
+}
+
+/** The home view: logs the links that open the app (nothing is opened for them) and shows the main screen. */
+export function AppLinkHandler() {
+  useLayoutEffect(() => {
+    const links = appLinks();
+    const subscription = links.links.listen((link) => debugPrint(`Received deep link: ${link}`), {
+      onError: (e) => debugPrint(`Deep link error: ${errorText(e)}`),
+    });
+    links.initialLink().then(
+      (link) => {
+        if (link) debugPrint(`App launched with deep link: ${link}`);
+      },
+      (e: unknown) => debugPrint(`Failed to get initial link: ${errorText(e)}`),
+    );
+    return () => subscription.cancel();
+  }, []);
+  return <MainScreen initialIndex={0} refreshOnOpen={false} />;
 }

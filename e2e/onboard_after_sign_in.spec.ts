@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { openMainScreen, signInAs, signInWithDemoAccount, signOut, tabButton } from "./support/app_shell";
+import { createTestAccount } from "./support/auth_emulator";
+import { useJourney } from "./support/browser";
+import { devBackend, requestsTo } from "./support/dev_backend";
+
+const STATUS = "/users/me/reader-profile/status";
+
+describe("being sent to onboarding after signing in", () => {
+  const journey = useJourney();
+
+  it("opens the onboarding chat once for a reader without a profile, after one status request", async () => {
+    const account = await createTestAccount();
+    const page = await openMainScreen(journey);
+    const since = await devBackend.mark();
+    await signInAs(page, account.email, account.password);
+
+    const onboarding = page.getByRole("main", { name: "Onboarding" });
+    await onboarding.waitFor({ state: "visible" });
+    await page.goBack();
+    await onboarding.waitFor({ state: "detached" });
+    expect(await tabButton(page, "Feed").isVisible()).toBe(true);
+    // Both sign-in events of the same user lead to one check.
+    expect(requestsTo(await devBackend.requests(since), "GET", STATUS)).toHaveLength(1);
+  });
+
+  it("asks again for the next user and opens nothing for an onboarded one", async () => {
+    const account = await createTestAccount();
+    const page = await openMainScreen(journey);
+    await signInAs(page, account.email, account.password);
+    await page.getByRole("main", { name: "Onboarding" }).waitFor({ state: "visible" });
+    await page.goBack();
+    await signOut(page);
+
+    const since = await devBackend.mark();
+    await signInWithDemoAccount(page);
+    await journey.console.waitFor("Fetched backend profile for existing user");
+    const deadline = Date.now() + 10_000;
+    while (
+      requestsTo(await devBackend.requests(since), "GET", STATUS).length === 0 &&
+      Date.now() < deadline
+    ) {
+      await page.waitForTimeout(100);
+    }
+    const statuses = requestsTo(await devBackend.requests(since), "GET", STATUS);
+    expect(statuses.map((r) => r.status)).toEqual([200]);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole("main", { name: "Onboarding" }).count()).toBe(0);
+  });
+});

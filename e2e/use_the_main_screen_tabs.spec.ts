@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import {
+  currentTab,
+  dialog,
+  openMainScreen,
+  recordShell,
+  requestsBeforeFirstFrame,
+  signInWithDemoAccount,
+  tabButton,
+} from "./support/app_shell";
+import { useJourney } from "./support/browser";
+import { devBackend } from "./support/dev_backend";
+import { visibleText } from "./support/page_helpers";
+
+describe("using the main screen's tabs", () => {
+  const journey = useJourney();
+
+  it("starts signed out on the feed without asking the backend first", async () => {
+    await recordShell(journey.page);
+    const since = await devBackend.mark();
+    const page = await openMainScreen(journey);
+    await journey.console.waitFor("No user logged in, skipping conversation preloading");
+    expect(await requestsBeforeFirstFrame(page, since)).toEqual([]);
+    expect(await currentTab(page)).toBe("Feed");
+    expect(await visibleText(page.getByRole("heading", { name: "Feed" }))).toBe("Feed");
+    expect(journey.console.pageErrors).toEqual([]);
+  });
+
+  it.each(["Library", "Social", "Profile"] as const)(
+    "asks a signed-out person to log in for %s and stays on the tab",
+    async (tab) => {
+      const page = await openMainScreen(journey);
+      await tabButton(page, tab).click();
+      const prompt = dialog(page, "Login Required");
+      expect(await visibleText(prompt)).toContain("You need to be logged in to access this feature.");
+      expect(await prompt.getByRole("button").allTextContents()).toEqual(["Cancel", "Login"]);
+      await prompt.getByRole("button", { name: "Cancel" }).click();
+      await prompt.waitFor({ state: "detached" });
+      expect(await currentTab(page)).toBe("Feed");
+    },
+  );
+
+  it("answers Create with Coming Soon", async () => {
+    const page = await openMainScreen(journey);
+    await tabButton(page, "Create").click();
+    const soon = dialog(page, "Coming Soon");
+    expect(await visibleText(soon)).toContain("This feature is coming soon!");
+    await soon.getByRole("button", { name: "OK" }).click();
+    await soon.waitFor({ state: "detached" });
+    expect(await currentTab(page)).toBe("Feed");
+  });
+
+  it("opens the welcome portal from the login prompt, and Back returns to the main screen", async () => {
+    const page = await openMainScreen(journey);
+    await tabButton(page, "Profile").click();
+    await dialog(page, "Login Required").getByRole("button", { name: "Login" }).click();
+    const portal = page.getByRole("main", { name: "Welcome portal" });
+    await portal.waitFor({ state: "visible" });
+    await page.goBack();
+    await portal.waitFor({ state: "detached" });
+    expect(await tabButton(page, "Feed").isVisible()).toBe(true);
+  });
+
+  it("lets a signed-in person into Library and Profile and answers Social with Coming Soon", async () => {
+    const page = await openMainScreen(journey);
+    await signInWithDemoAccount(page);
+
+    await tabButton(page, "Social").click();
+    const soon = dialog(page, "Coming Soon");
+    await soon.waitFor({ state: "visible" });
+    await soon.getByRole("button", { name: "OK" }).click();
+    await soon.waitFor({ state: "detached" });
+    expect(await currentTab(page)).toBe("Feed");
+
+    await tabButton(page, "Library").click();
+    expect(await currentTab(page)).toBe("Library");
+    expect(await visibleText(page.getByRole("main", { name: "Library" }))).toBe("Library");
+
+    await tabButton(page, "Profile").click();
+    expect(await currentTab(page)).toBe("Profile");
+    await page.getByRole("main", { name: "Profile" }).waitFor({ state: "visible" });
+    // The library page stays built, hidden, while another tab shows.
+    expect(await page.locator("main[aria-label=Library]").count()).toBe(1);
+  });
+
+  it("closes the assistant sheet on Back and keeps the main screen", async () => {
+    const page = await openMainScreen(journey);
+    await page.getByRole("button", { name: "Journey controls" }).click();
+    await page.getByRole("button", { name: "Open the assistant" }).click();
+    const sheet = page.getByRole("region", { name: "Assistant" });
+    await sheet.waitFor({ state: "visible" });
+    await page.goBack();
+    await sheet.waitFor({ state: "detached" });
+    await journey.console.waitFor("[AIChat] hideAIChat called (visible=true)");
+    expect(await tabButton(page, "Feed").isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe("/");
+  });
+});

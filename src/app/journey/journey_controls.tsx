@@ -1,0 +1,138 @@
+// Test-only controls of journey builds, drawn over the running app: sign in
+// through the session (the seeded demo account or a given one), sign out, and
+// switch the interface language, until the account and settings screens
+// offer these themselves. Release builds never load this module.
+import { useState, type CSSProperties, type FormEvent } from "react";
+import { useMounted } from "../../platform/mounted";
+import { useStream } from "../../platform/streams";
+import { AuthService } from "../../features/auth/data/services/auth_service";
+import { AIChatOverlayService } from "../../shared/infrastructure/ai/ai_chat_overlay_service";
+import { Locale } from "../../l10n/app_localizations";
+import { useLocaleProvider } from "../../shared/providers/locale_provider";
+import { errorText } from "../../shared/utils/app_exception";
+
+/** The development backend's seeded demo account, in the local Auth emulator only. */
+export const DEMO_ACCOUNT = Object.freeze({ email: "demo@pagorin.app", password: "pagorin-demo" });
+
+const panel: CSSProperties = {
+  position: "absolute",
+  top: 4,
+  right: 4,
+  zIndex: 10,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-end",
+  gap: 4,
+  fontFamily: "system-ui, sans-serif",
+  fontSize: 12,
+};
+
+function sessionText(): string {
+  const user = AuthService.instance.currentUser;
+  return user ? `Signed in as ${user.email ?? user.id}` : "Signed out";
+}
+
+/** Opens the assistant sheet over the current screen, as a post card will. */
+function openAssistant(mounted: () => boolean): Promise<void> {
+  return AIChatOverlayService.instance.showAIChat(mounted, {
+    storyTitle: "Journey story",
+    storyContent: "A story opened from the journey controls.",
+    authorName: "Journey",
+    postId: "journey-post",
+    userId: AuthService.instance.currentUser?.id ?? null,
+  });
+}
+
+export default function JourneyControls() {
+  const mounted = useMounted();
+  const localeProvider = useLocaleProvider();
+  const [open, setOpen] = useState(false);
+  const [session, setSession] = useState(sessionText);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+
+  useStream(AuthService.instance.authStateStream, () => setSession(sessionText()));
+
+  async function run(work: () => Promise<unknown>): Promise<void> {
+    setBusy(true);
+    setFailure(null);
+    try {
+      await work();
+    } catch (e) {
+      if (mounted()) setFailure(errorText(e));
+    } finally {
+      if (mounted()) {
+        setBusy(false);
+        setSession(sessionText());
+      }
+    }
+  }
+
+  const signIn = (event: FormEvent) => {
+    event.preventDefault();
+    void run(() => AuthService.instance.signIn(email, password));
+  };
+  const arabic = localeProvider.locale.languageCode === "ar";
+
+  return (
+    <div style={panel}>
+      <button type="button" aria-expanded={open} onClick={() => setOpen(!open)}>
+        Journey controls
+      </button>
+      {open && (
+        <section
+          aria-label="Journey controls"
+          style={{ background: "#ffffff", border: "1px solid #999999", padding: 8, display: "grid", gap: 4 }}
+        >
+          <p role="status" style={{ margin: 0 }}>
+            {session}
+          </p>
+          {failure && (
+            <p role="alert" style={{ margin: 0, color: "#b00020" }}>
+              {failure}
+            </p>
+          )}
+          <form onSubmit={signIn} style={{ display: "grid", gap: 4 }}>
+            <label>
+              Email <input type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+            </label>
+            <label>
+              Password{" "}
+              <input type="password" value={password} onChange={(e) => setPassword(e.target.value)} />
+            </label>
+            <button type="submit" disabled={busy}>
+              Sign in
+            </button>
+          </form>
+          <button
+            type="button"
+            disabled={busy}
+            onClick={() =>
+              void run(() => AuthService.instance.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password))
+            }
+          >
+            Sign in with the demo account
+          </button>
+          <button
+            type="button"
+            disabled={busy}
+            onClick={() => void run(() => AuthService.instance.signOut())}
+          >
+            Sign out
+          </button>
+          <button type="button" onClick={() => void openAssistant(mounted)}>
+            Open the assistant
+          </button>
+          <button
+            type="button"
+            onClick={() => void localeProvider.setLocale(new Locale(arabic ? "en" : "ar"))}
+          >
+            {arabic ? "Switch to English" : "Switch to Arabic"}
+          </button>
+        </section>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,378 @@
+/**
+ * The app's shell: five tabs (Feed, Library, Create, Social, Profile) behind the bottom bar. Tabs switch at
+ * once, without animation or swiping, and a tab page marked keep-alive stays mounted once built. Library and
+ * Profile need a signed-in user; Create and Social answer "Coming Soon" (Social asks a signed-out person to log
+ * in first), so their pages are never shown. Back closes the assistant sheet first. After every sign-in event the
+ * screen asks, once per user, whether the user still needs onboarding and then opens the onboarding chat.
+ */
+
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { cssColor } from "../platform/color";
+import { appLifecycle } from "../platform/lifecycle";
+import { debugPrint } from "../platform/log";
+import { useMounted } from "../platform/mounted";
+import { pageRoute, showDialog, useNavigator, useWillPop, type Navigator } from "../platform/navigator";
+import { useStream } from "../platform/streams";
+import { appSystemChrome } from "../platform/system_chrome";
+import { AppColors } from "../design_system/themes/colors";
+import { LockIcon } from "../design_system/icons";
+import { AuthService } from "../features/auth/data/services/auth_service";
+import { WelcomePortalScreen } from "../features/auth/presentation/screens/welcome_portal_screen";
+import { FeedScreen } from "../features/feed/presentation/screens/feed_screen";
+import { LibraryScreen } from "../features/library/presentation/screens/library_screen";
+import {
+  OnboardingService,
+  statusNeedsOnboarding,
+} from "../features/onboarding/data/services/onboarding_service";
+import { OnboardingGate } from "../features/onboarding/presentation/onboarding_gate";
+import { ProfileScreen } from "../features/profile/presentation/screens/profile_screen";
+import { NotificationsScreen } from "../legacy/screens/notifications_screen";
+import { useAppLocalizations, type AppLocalizations } from "../l10n/app_localizations";
+import { AppLocalizationsEn } from "../l10n/app_localizations_en";
+import { ConversationCacheService } from "../shared/data/services/conversation_cache_service";
+import { AIChatOverlayService } from "../shared/infrastructure/ai/ai_chat_overlay_service";
+import { BottomNavBar } from "../shared/presentation/widgets/bottom_nav_bar";
+import { KeepAliveWidget, isKeptAlive } from "../shared/presentation/widgets/keep_alive";
+import { MessageDialog } from "../shared/presentation/widgets/message_dialog";
+import { GatePage } from "../shared/presentation/widgets/placeholder_page";
+import { errorText } from "../shared/utils/app_exception";
+import { useSizeConfig } from "../shared/utils/prop_size";
+
+export const FEED_TAB = 0;
+export const LIBRARY_TAB = 1;
+export const CREATE_TAB = 2;
+export const SOCIAL_TAB = 3;
+export const PROFILE_TAB = 4;
+
+const navy = cssColor(AppColors.navy);
+
+export interface MainScreenProps {
+  /** The tab shown first, 0 to 4. */
+  initialIndex?: number;
+  /** Passed on to the feed: refresh it once it is shown. */
+  refreshOnOpen?: boolean;
+}
+
+/** What views below the main screen may ask of it (the profile's logout goes back to the feed). */
+export interface MainScreenState {
+  switchToTab(): void;
+}
+
+const MainScreenContext = createContext<MainScreenState | null>(null);
+
+/** The enclosing main screen, or null outside one. */
+export function useMainScreenState(): MainScreenState | null {
+  return useContext(MainScreenContext);
+}
+
+/** The message set in force, English when none is installed. */
+function useMessages(): AppLocalizations {
+  return useAppLocalizations() ?? AppLocalizationsEn;
+}
+
+export function MainScreen({ initialIndex = FEED_TAB, refreshOnOpen = false }: MainScreenProps) {
+  const { safeArea } = useSizeConfig();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [tab, setTab] = useState(() => ({
+    index: initialIndex,
+    built: new Set<number>([initialIndex]),
+  }));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const lastOnboardingCheckedUserId = useRef<string | null>(null);
+  const isCheckingOnboarding = useRef(false);
+
+  const switchTo = useCallback((index: number) => {
+    setTab((t) => (t.index === index ? t : { index, built: new Set(t.built).add(index) }));
+  }, []);
+
+  const state = useMemo<MainScreenState>(() => ({ switchToTab: () => switchTo(FEED_TAB) }), [switchTo]);
+
+  const maybeCheckOnboarding = useCallback(async () => {
+    const user = AuthService.instance.currentUser;
+    if (!user || isCheckingOnboarding.current) return;
+    if (user.id === lastOnboardingCheckedUserId.current || OnboardingGate.isShowing) return;
+    isCheckingOnboarding.current = true;
+    try {
+      const status = await OnboardingService.instance.fetchStatus();
+      if (!mounted()) {
+        isCheckingOnboarding.current = false;
+        return;
+      }
+      if (statusNeedsOnboarding(status)) await OnboardingGate.push(navigator);
+      lastOnboardingCheckedUserId.current = user.id;
+      isCheckingOnboarding.current = false;
+    } catch (e) {
+      debugPrint(`Post-login onboarding status check failed: ${errorText(e)}`);
+      isCheckingOnboarding.current = false;
+    }
+    // Back from the spinner that the Profile tab shows during the check.
+    if (mounted()) rebuild();
+  }, [mounted, navigator]);
+
+  useStream(AuthService.instance.authStateStream, () => {
+    if (!mounted()) return;
+    rebuild();
+    void maybeCheckOnboarding();
+  });
+
+  useWillPop(() => {
+    const sheet = AIChatOverlayService.instance;
+    if (!sheet.isVisible) return true;
+    sheet.hideAIChat();
+    return false;
+  });
+
+  useEffect(() => {
+    void appSystemChrome().setSystemUiStyle({
+      statusBarColor: AppColors.statusBar,
+      statusBarIconBrightness: "light",
+    });
+  }, []);
+
+  const showComingSoonDialog = () =>
+    void showDialog(navigator, () => <ComingSoonDialog navigator={navigator} />);
+  const showLoginDialog = () =>
+    void showDialog(navigator, () => <LoginRequiredDialog navigator={navigator} />);
+
+  const onItemTapped = (index: number) => {
+    const signedIn = AuthService.instance.currentUser !== null;
+    switch (index) {
+      case CREATE_TAB:
+        showComingSoonDialog();
+        return;
+      case LIBRARY_TAB:
+      case PROFILE_TAB:
+        if (signedIn) switchTo(index);
+        else showLoginDialog();
+        return;
+      case SOCIAL_TAB:
+        if (signedIn) showComingSoonDialog();
+        else showLoginDialog();
+        return;
+      default:
+        switchTo(index);
+    }
+  };
+
+  const pages = buildPages(refreshOnOpen);
+  const checkingOnProfile = isCheckingOnboarding.current && tab.index === PROFILE_TAB;
+
+  return (
+    <MainScreenContext.Provider value={state}>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          background: cssColor(AppColors.pageBackground),
+        }}
+      >
+        <div
+          style={{
+            position: "relative",
+            flex: 1,
+            minHeight: 0,
+            paddingTop: safeArea.top,
+            paddingLeft: safeArea.left,
+            paddingRight: safeArea.right,
+          }}
+        >
+          <TabPages pages={pages} index={tab.index} built={tab.built} />
+        </div>
+        {!checkingOnProfile && (
+          <div
+            style={{
+              paddingBottom: safeArea.bottom,
+              paddingLeft: safeArea.left,
+              paddingRight: safeArea.right,
+            }}
+          >
+            <BottomNavBar currentIndex={tab.index} onTap={onItemTapped} />
+          </div>
+        )}
+        {checkingOnProfile && (
+          // Drawn over the pages rather than in their place, so the kept pages stay mounted.
+          <div
+            role="progressbar"
+            aria-label="Checking onboarding"
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              background: cssColor(AppColors.pageBackground),
+            }}
+          >
+            <CircularProgress style={{ color: navy }} />
+          </div>
+        )}
+      </div>
+    </MainScreenContext.Provider>
+  );
+}
+
+/** The five pages, in tab order; built afresh on every build. */
+function buildPages(refreshOnOpen: boolean): ReactNode[] {
+  const user = AuthService.instance.currentUser;
+  return [
+    <KeepAliveWidget key="feed">
+      <FeedScreen refreshOnOpen={refreshOnOpen} />
+    </KeepAliveWidget>,
+    <KeepAliveWidget key="library">
+      <LibraryScreen />
+    </KeepAliveWidget>,
+    // The Create tab never switches.
+    <div key="create" />,
+    // The Social tab never switches either, so this page is never built.
+    <KeepAliveWidget key="social">
+      <AuthRequiredWrapper>
+        <NotificationsScreen />
+      </AuthRequiredWrapper>
+    </KeepAliveWidget>,
+    <KeepAliveWidget key="profile">
+      <AuthRequiredWrapper>
+        {/* A new user gets a fresh profile page. */}
+        <ProfileScreen key={user?.id ?? "no_user"} />
+      </AuthRequiredWrapper>
+    </KeepAliveWidget>,
+  ];
+}
+
+/**
+ * The tab view: the current page, and every kept-alive page built before, hidden but laid out (so scroll
+ * positions and measurements survive) and inert while another tab shows.
+ */
+function TabPages({
+  pages,
+  index,
+  built,
+}: {
+  pages: ReactNode[];
+  index: number;
+  built: ReadonlySet<number>;
+}) {
+  return (
+    <>
+      {pages.map((page, i) => {
+        const current = i === index;
+        if (!current && !(built.has(i) && isKeptAlive(page))) return null;
+        return (
+          <div
+            key={i}
+            data-tab={i}
+            inert={!current}
+            aria-hidden={current ? undefined : true}
+            style={{
+              position: "absolute",
+              inset: 0,
+              overflow: "hidden",
+              visibility: current ? undefined : "hidden",
+            }}
+          >
+            {page}
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+function ComingSoonDialog({ navigator }: { navigator: Navigator }) {
+  const t = useMessages();
+  return (
+    <MessageDialog
+      title={t.comingSoon}
+      titleStyle={{ color: navy }}
+      message={t.comingSoonMessage}
+      actions={[{ label: t.ok, style: { color: navy }, onPress: () => navigator.pop() }]}
+    />
+  );
+}
+
+function LoginRequiredDialog({ navigator }: { navigator: Navigator }) {
+  const t = useMessages();
+  return (
+    <MessageDialog
+      title={t.loginRequired}
+      titleStyle={{ color: navy }}
+      message={t.loginRequiredMessage}
+      actions={[
+        { label: t.cancel, style: { color: cssColor(AppColors.grey) }, onPress: () => navigator.pop() },
+        {
+          label: t.login,
+          style: { color: navy },
+          onPress: () => {
+            navigator.pop();
+            pushWelcomePortal(navigator);
+          },
+        },
+      ]}
+    />
+  );
+}
+
+function pushWelcomePortal(navigator: Navigator): void {
+  void navigator.push(pageRoute(() => <WelcomePortalScreen />));
+}
+
+/**
+ * A main-screen page that only a signed-in person may see; everybody else gets a "Login Required" page in its
+ * place. Seeing a sign-in, it starts loading that user's assistant conversation history.
+ */
+export function AuthRequiredWrapper({ children }: { children: ReactNode }) {
+  const navigator = useNavigator();
+  const t = useMessages();
+  const [conversationCache] = useState(() => ConversationCacheService.instance);
+  // What the wrapper last saw; the first check runs at creation, so a signed-in start shows the page at once.
+  const seenSignedIn = useRef(false);
+  const [isAuthenticated, setIsAuthenticated] = useState(() => AuthService.instance.currentUser !== null);
+
+  const checkAuthState = useCallback(() => {
+    const user = AuthService.instance.currentUser;
+    const signedIn = user !== null;
+    if (signedIn === seenSignedIn.current) return;
+    seenSignedIn.current = signedIn;
+    setIsAuthenticated(signedIn);
+    if (user && !conversationCache.isCacheInitializedForUser(user.id)) {
+      void conversationCache.preloadConversationsForUser(user.id);
+    }
+  }, [conversationCache]);
+
+  useLayoutEffect(checkAuthState, [checkAuthState]);
+  // After every build, once drawn.
+  useEffect(() => {
+    checkAuthState();
+  });
+  useStream(AuthService.instance.authStateStream, checkAuthState);
+  useStream(appLifecycle().events, (state) => {
+    if (state === "resumed") checkAuthState();
+  });
+
+  if (isAuthenticated) return <>{children}</>;
+  return (
+    <GatePage name={t.loginRequired}>
+      <LockIcon size={64} color={navy} />
+      <h2 style={{ margin: 0, fontWeight: 700, fontSize: 20, color: navy }}>{t.loginRequired}</h2>
+      <p style={{ margin: 0, color: cssColor(AppColors.grey) }}>{t.loginRequiredMessage}</p>
+      <Button variant="contained" onClick={() => pushWelcomePortal(navigator)}>
+        {t.login}
+      </Button>
+    </GatePage>
+  );
+}

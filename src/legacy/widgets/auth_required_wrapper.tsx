@@ -1,0 +1,28 @@
+// The older generation's sign-in gate: the page for a signed-in user, a
+// "Sign in Required" page for everybody else. It reads the current session at
+// each of its builds and does not listen for changes: it follows a sign-in or
+// sign-out when its parent rebuilds it.
+import Button from "@mui/material/Button";
+import type { ReactNode } from "react";
+import { pageRoute, useNavigator } from "../../platform/navigator";
+import { AuthService } from "../../features/auth/data/services/auth_service";
+import { GatePage } from "../../shared/presentation/widgets/placeholder_page";
+import { LoginScreen } from "../screens/login_screen";
+
+export function AuthRequiredWrapper({ children }: { children: ReactNode }) {
+  const navigator = useNavigator();
+  if (AuthService.instance.currentUser) return <>{children}</>;
+  return (
+    <GatePage name="Sign in required" alignItems="stretch">
+      <h2 style={{ margin: 0 }}>Sign in Required</h2>
+      <p style={{ margin: 0, opacity: 0.7 }}>Please sign in to access this feature</p>
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={() => void navigator.push(pageRoute(() => <LoginScreen />))}
+      >
+        Sign In
+      </Button>
+    </GatePage>
+  );
+}

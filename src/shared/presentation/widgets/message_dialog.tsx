@@ -1,0 +1,54 @@
+// A titled message with a row of text buttons, drawn inside a dialog route.
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import { useId, type CSSProperties } from "react";
+import { DialogSurface } from "../../../platform/navigator";
+import { textRoles } from "../../../design_system/themes/app_theme";
+
+export interface DialogAction {
+  label: string;
+  style?: CSSProperties;
+  onPress: () => void;
+}
+
+export interface MessageDialogProps {
+  title: string;
+  titleStyle?: CSSProperties;
+  message: string;
+  messageStyle?: CSSProperties;
+  actions: readonly DialogAction[];
+  surfaceStyle?: CSSProperties;
+}
+
+export function MessageDialog({
+  title,
+  titleStyle,
+  message,
+  messageStyle,
+  actions,
+  surfaceStyle,
+}: MessageDialogProps) {
+  const titleId = useId();
+  const messageId = useId();
+  return (
+    <DialogSurface aria-labelledby={titleId} aria-describedby={messageId} style={surfaceStyle}>
+      <DialogTitle id={titleId} style={{ ...textRoles.headlineSmall, ...titleStyle }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <p id={messageId} style={{ margin: 0, ...textRoles.bodyMedium, ...messageStyle }}>
+          {message}
+        </p>
+      </DialogContent>
+      <DialogActions>
+        {actions.map((action) => (
+          <Button key={action.label} variant="text" onClick={action.onPress} style={action.style}>
+            {action.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </DialogSurface>
+  );
+}

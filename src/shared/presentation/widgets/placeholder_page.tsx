@@ -1,0 +1,53 @@
+// The page of a screen that is not built yet (its title and nothing else),
+// and the centred page of a sign-in gate.
+import type { ReactNode } from "react";
+import { cssColor } from "../../../platform/color";
+import { AppColors } from "../../../design_system/themes/colors";
+import { AppFonts } from "../../../design_system/themes/fonts";
+
+export function PlaceholderPage({ name, title }: { name: string; title: string }) {
+  return (
+    <main
+      aria-label={name}
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        padding: 16,
+        background: cssColor(AppColors.pageBackground),
+        overflow: "auto",
+      }}
+    >
+      <h1 style={{ ...AppFonts.h2, color: cssColor(AppColors.navy), margin: 0 }}>{title}</h1>
+    </main>
+  );
+}
+
+/** A page whose content sits centred, one item below the other. */
+export function GatePage({
+  name,
+  alignItems = "center",
+  children,
+}: {
+  name: string;
+  alignItems?: "center" | "stretch";
+  children: ReactNode;
+}) {
+  return (
+    <main
+      aria-label={name}
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        padding: 24,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        alignItems,
+        gap: 16,
+        textAlign: "center",
+      }}
+    >
+      {children}
+    </main>
+  );
+}
