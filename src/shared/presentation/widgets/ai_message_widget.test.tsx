@@ -81,6 +81,14 @@ describe("AIMessageWidget", () => {
     expect(view.container.firstElementChild!.getAttribute("dir")).toBe("ltr");
   });
 
+  it("lays out a Markdown table as a table", () => {
+    const { container } = render(
+      <AIMessageWidget text={"| Book | Pages |\n| --- | --- |\n| Dune | 412 |"} />,
+    );
+    expect([...container.querySelectorAll("th")].map((th) => th.textContent)).toEqual(["Book", "Pages"]);
+    expect([...container.querySelectorAll("td")].map((td) => td.textContent)).toEqual(["Dune", "412"]);
+  });
+
   it("renders nothing for an empty text", () => {
     const view = render(<AIMessageWidget text="" />);
     expect(view.container.textContent).toBe("");

@@ -7,6 +7,7 @@
 
 import type { CSSProperties } from "react";
 import Markdown, { type Components } from "react-markdown";
+import remarkGfm from "remark-gfm";
 import { cssColor } from "../../../platform/color";
 import { AppColors } from "../../../design_system/themes/colors";
 import { AppFonts } from "../../../design_system/themes/fonts";
@@ -93,6 +94,9 @@ export function messageStyles(text: string): MessageStyles {
   return styles;
 }
 
+// Tables, strike-through and task lists, as assistant replies use them.
+const GFM = [remarkGfm];
+
 const block: CSSProperties = { margin: "0 0 8px" };
 
 function components(styles: MessageStyles): Components {
@@ -174,7 +178,9 @@ export function AIMessageWidget({ text }: { text: string }) {
       }}
     >
       <div style={{ maxWidth: "100%" }}>
-        <Markdown components={components(messageStyles(text))}>{text}</Markdown>
+        <Markdown remarkPlugins={GFM} components={components(messageStyles(text))}>
+          {text}
+        </Markdown>
       </div>
     </div>
   );
