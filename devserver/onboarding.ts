@@ -16,12 +16,16 @@ const ARABIC_LETTER = /[\u0600-\u06ff]/;
 /** Longest answer text the summary quotes. */
 const QUOTE_MAX = 200;
 
+/** Characters that would turn a quoted answer into Markdown of its own. */
+const MARKDOWN_SIGNS = /[\\`*_[\]<>~|]/g;
+
 function quoted(answer: string): string {
   const line = answer.replace(/\s+/g, " ").trim();
-  return [...line].length > QUOTE_MAX ? `${[...line].slice(0, QUOTE_MAX).join("")}…` : line;
+  const cut = [...line].length > QUOTE_MAX ? `${[...line].slice(0, QUOTE_MAX).join("")}…` : line;
+  return cut.replace(MARKDOWN_SIGNS, "\\$&");
 }
 
-/** The summary lines with each "{stage}" replaced by that answer, on one line. */
+/** The summary lines with each "{stage}" replaced by that answer, on one line and shown as written. */
 export function finalMessage(script: InterviewScript, answers: readonly string[]): string {
   const byStage = new Map(script.questions.map((q, i) => [q.stage, quoted(answers[i] ?? "")]));
   return script.summary

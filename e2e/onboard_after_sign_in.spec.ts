@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { openMainScreen, signInAs, signInWithDemoAccount, signOut, tabButton } from "./support/app_shell";
+import { openMainScreen, signInAs, signInWithDemoAccount } from "./support/app_shell";
 import { createTestAccount } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo } from "./support/dev_backend";
@@ -17,21 +17,16 @@ describe("being sent to onboarding after signing in", () => {
 
     const onboarding = page.getByRole("main", { name: "Onboarding" });
     await onboarding.waitFor({ state: "visible" });
+    // Back does not leave the chat: it is left through its gates once the profile is stored.
     await page.goBack();
-    await onboarding.waitFor({ state: "detached" });
-    expect(await tabButton(page, "Feed").isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await onboarding.isVisible()).toBe(true);
     // Both sign-in events of the same user lead to one check.
     expect(requestsTo(await devBackend.requests(since), "GET", STATUS)).toHaveLength(1);
   });
 
-  it("asks again for the next user and opens nothing for an onboarded one", async () => {
-    const account = await createTestAccount();
+  it("opens nothing for an onboarded reader", async () => {
     const page = await openMainScreen(journey);
-    await signInAs(page, account.email, account.password);
-    await page.getByRole("main", { name: "Onboarding" }).waitFor({ state: "visible" });
-    await page.goBack();
-    await signOut(page);
-
     const since = await devBackend.mark();
     await signInWithDemoAccount(page);
     await journey.console.waitFor("Fetched backend profile for existing user");

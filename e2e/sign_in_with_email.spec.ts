@@ -1,78 +1,73 @@
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { demoAccount, onboardingChat, openWelcomePortal } from "./support/account_screens";
+import { journeyControls, tabButton } from "./support/app_shell";
 import { createTestAccount, uniqueEmail } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
-import { devBackend, headerOf, requestsTo } from "./support/dev_backend";
-import { jwtClaims, textMatching } from "./support/page_helpers";
+import { devBackend, requestsTo } from "./support/dev_backend";
+import { textMatching, visibleText } from "./support/page_helpers";
+
+const STATUS = "/users/me/reader-profile/status";
 
 describe("signing in with e-mail", () => {
   const journey = useJourney();
 
   async function openSignIn() {
-    await journey.open("/?journey=sign_in");
-    await textMatching(journey.page.getByRole("status"), "Signed out");
+    const { page } = await openWelcomePortal(journey);
+    await page.getByRole("button", { name: "Continue with email" }).click();
+    const screen = page.getByRole("main", { name: "Sign in" });
+    await visibleText(screen.getByRole("heading", { name: "Welcome Back" }));
+    return { page, screen };
   }
 
-  async function signIn(email: string, password: string) {
-    const page = journey.page;
-    await page.getByLabel("Email", { exact: true }).fill(email);
-    await page.getByLabel("Password", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  async function signIn(screen: Locator, email: string, password: string) {
+    await screen.getByLabel("Email", { exact: true }).fill(email);
+    await screen.getByLabel("Password", { exact: true }).fill(password);
+    await screen.getByRole("button", { name: "Sign In", exact: true }).click();
   }
 
-  it("signs a test account in and the backend accepts its ID token", async () => {
-    const account = await createTestAccount();
-    await openSignIn();
+  it("reads a wrong password as a message, then signs the demo account in without onboarding", async () => {
+    const { page, screen } = await openSignIn();
+    await signIn(screen, demoAccount.email, "not-the-password");
+    expect(await textMatching(page.getByRole("alert"), "Incorrect email or password.")).toBe(
+      "Incorrect email or password.",
+    );
+    expect(await screen.isVisible()).toBe(true);
+
     const since = await devBackend.mark();
-    await signIn(account.email, account.password);
+    await signIn(screen, demoAccount.email, demoAccount.password);
+    await tabButton(page, "Feed").waitFor({ state: "visible" });
+    // The main screen is the only page left.
+    await screen.waitFor({ state: "detached" });
+    expect(await page.getByRole("main", { name: "Welcome portal" }).count()).toBe(0);
+    await textMatching(
+      (await journeyControls(page)).getByRole("status"),
+      `Signed in as ${demoAccount.email}`,
+    );
 
-    const page = journey.page;
-    await textMatching(page.getByRole("status"), `Signed in as ${account.email}`);
-    // The token is accepted (not 401); the account has no backend profile yet.
-    const answer = page.getByRole("region", { name: "Backend answer" }).locator("pre");
-    expect(await textMatching(answer, /^\d{3} /)).toMatch(/^404 .*User not found/);
-    await page.getByRole("button", { name: "Create the backend profile" }).click();
-    const profile = await textMatching(answer, /^200 /);
-    expect(JSON.parse(profile.slice(4))).toMatchObject({ id: account.uid, email: account.email });
-
-    const log = await devBackend.requests(since);
-    const sent = [...requestsTo(log, "GET", "/auth/me"), ...requestsTo(log, "POST", "/auth/bootstrap")];
-    expect(sent.map((r) => `${r.method} ${r.path} ${r.status}`).sort()).toEqual([
-      "GET /auth/me 200",
-      "GET /auth/me 404",
-      "POST /auth/bootstrap 200",
-    ]);
-    for (const request of sent) {
-      const bearer = headerOf(request, "authorization") ?? "";
-      expect(bearer).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]*$/);
-      expect(jwtClaims(bearer.slice("Bearer ".length))).toMatchObject({
-        user_id: account.uid,
-        email: account.email,
-      });
+    const deadline = Date.now() + 10_000;
+    while (
+      requestsTo(await devBackend.requests(since), "GET", STATUS).length === 0 &&
+      Date.now() < deadline
+    ) {
+      await page.waitForTimeout(100);
     }
-  });
-
-  it("keeps the session through a page load", async () => {
-    const account = await createTestAccount();
-    await openSignIn();
-    await signIn(account.email, account.password);
-    await textMatching(journey.page.getByRole("status"), `Signed in as ${account.email}`);
-
-    await journey.page.reload();
-    await textMatching(journey.page.getByRole("status"), `Signed in as ${account.email}`);
-    await journey.page.getByRole("button", { name: "Sign out" }).click();
-    await textMatching(journey.page.getByRole("status"), "Signed out");
+    expect(requestsTo(await devBackend.requests(since), "GET", STATUS).map((r) => r.status)).toContain(200);
+    await page.waitForTimeout(500);
+    expect(await onboardingChat(page).count()).toBe(0);
+    expect(journey.console.pageErrors).toEqual([]);
   });
 
   it.each([
-    ["a wrong password", "right-password", "wrong-password", "Incorrect email or password."],
-    ["an unknown address", null, "any-password", "No account found for this email."],
-  ])("shows a readable message for %s", async (_, realPassword, typedPassword, message) => {
+    ["an unknown address", null, "No account found for this email."],
+    ["a wrong password of a new account", "right-password", "Incorrect email or password."],
+  ])("shows a readable message for %s and stays", async (_, realPassword, message) => {
     const email = realPassword
       ? (await createTestAccount({ password: realPassword })).email
       : uniqueEmail("nobody");
-    await openSignIn();
-    await signIn(email, typedPassword);
-    expect(await textMatching(journey.page.getByRole("alert"), message)).toMatch(/^auth\/[a-z-]+: /);
-    expect(await journey.page.getByRole("status").textContent()).toBe("Signed out");
+    const { page, screen } = await openSignIn();
+    await signIn(screen, email, "typed-password");
+    await textMatching(page.getByRole("alert"), message);
+    await textMatching((await journeyControls(page)).getByRole("status"), "Signed out");
   });
 });

@@ -25,9 +25,15 @@ export interface AppConfig {
   siteUrl: string;
   /** Journey build: test-only routes and controls for browser tests. */
   journey: boolean;
+  /**
+   * Journey builds only: the development backend's seeded demo account (in the local Auth emulator), which a
+   * journey control signs in with. Other builds carry no credentials.
+   */
+  demoAccount?: { email: string; password: string } | null;
 }
 
 const isDev = env.DEV === true;
+const isJourney = env.VITE_JOURNEY === "1";
 
 export const appConfig: AppConfig = {
   apiBaseUrl: setting(env.VITE_API_BASE_URL, "http://127.0.0.1:8787"),
@@ -39,5 +45,13 @@ export const appConfig: AppConfig = {
   },
   authEmulatorUrl: env.VITE_AUTH_EMULATOR_URL?.trim() || (isDev ? "http://127.0.0.1:9099" : null),
   siteUrl: setting(env.VITE_SITE_URL, "https://pagorin.app"),
-  journey: env.VITE_JOURNEY === "1",
+  journey: isJourney,
+  // Read from import.meta.env itself, so that builds without the flag drop these texts altogether.
+  demoAccount:
+    import.meta.env.VITE_JOURNEY === "1"
+      ? {
+          email: setting(import.meta.env.VITE_DEMO_EMAIL, "demo@pagorin.app"),
+          password: setting(import.meta.env.VITE_DEMO_PASSWORD, "pagorin-demo"),
+        }
+      : null,
 };

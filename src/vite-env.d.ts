@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_AUTH_EMULATOR_URL?: string;
   readonly VITE_SITE_URL?: string;
   readonly VITE_JOURNEY?: string;
+  readonly VITE_DEMO_EMAIL?: string;
+  readonly VITE_DEMO_PASSWORD?: string;
 }
 
 interface ImportMeta {

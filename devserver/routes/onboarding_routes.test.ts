@@ -49,8 +49,8 @@ describe("onboarding", () => {
     }
     const last = replies.at(-1)!.body;
     expect(last).toMatchObject({ done: true, language_weights: { en: 0.5, ar: 0.5 }, stage: "summary" });
-    expect(last.final_message).toContain("Stories that stayed with you: The Hobbit, for the maps");
-    expect(last.final_message).toContain("How you read: On the bus\n");
+    expect(last.final_message).toContain("📚 **Stories that stayed with you:** The Hobbit, for the maps\n");
+    expect(last.final_message).toContain("🌿 **How you read:** On the bus\n");
 
     const weights = { en: 0.7, ar: 0.3 };
     const stored = await call("POST", "/onboarding/profile", {
@@ -73,8 +73,24 @@ describe("onboarding", () => {
   });
 
   it("interviews a language without a script of its own in English", async () => {
-    const { start } = await interview([], "arabic");
+    const { start } = await interview([], "french");
     expect(start.body.assistant_message).toBe(QUESTIONS[0].text);
+  });
+
+  it("interviews in Arabic from start to stored profile", async () => {
+    const arabic = SCRIPTS.arabic.questions;
+    const answers = ["ألف ليلة وليلة", "الشعر والألغاز", "في المساء", "العربية"];
+    const { start, id, replies } = await interview(answers, "arabic");
+    expect(start.body.assistant_message).toBe(arabic[0].text);
+    expect(replies.slice(0, -1).map((r) => r.body.assistant_message)).toEqual(
+      arabic.slice(1).map((q) => q.text),
+    );
+    const last = replies.at(-1)!.body;
+    expect(last).toMatchObject({ done: true, language_weights: { en: 0.1, ar: 0.9 } });
+    expect(last.final_message).toContain("📚 **قصص بقيت معك:** ألف ليلة وليلة\n");
+    const stored = await call("POST", "/onboarding/profile", { conversation_id: id, language: "arabic" });
+    expect(stored.body).toMatchObject({ done: true, profile: { language: "arabic" } });
+    expect((await call("GET", "/users/me/reader-profile/status")).body.needs_onboarding).toBe(false);
   });
 
   it.each([
@@ -138,8 +154,22 @@ describe("finalMessage", () => {
   it("puts each answer on its line, on one line and cut short when long", () => {
     const script = scriptFor("english");
     const text = finalMessage(script, ["a\nb", "x".repeat(300), "c", "d"]);
-    expect(text).toContain("Stories that stayed with you: a b\n");
-    expect(text).toContain(`What you reach for: ${"x".repeat(200)}…\n`);
+    expect(text).toContain("**Stories that stayed with you:** a b\n");
+    expect(text).toContain(`**What you reach for:** ${"x".repeat(200)}…\n`);
     expect(text.split("\n")).toHaveLength(script.summary.length);
+  });
+
+  it("shows an answer as written, not as Markdown of its own", () => {
+    const text = finalMessage(scriptFor("english"), ["*bold* [link](x) <b>", "a_b", "c", "d"]);
+    expect(text).toContain(String.raw`:** \*bold\* \[link\](x) \<b\>` + "\n");
+    expect(text).toContain(String.raw`:** a\_b` + "\n");
+  });
+
+  it.each(Object.keys(SCRIPTS))("draws the %s summary with every bullet marker", (language) => {
+    const script = scriptFor(language);
+    const starts = script.summary.map((line) => [...line][0]).filter((c) => c !== undefined);
+    for (const marker of ["✨", "📚", "🔍", "🌿", "•", "-"]) expect(starts).toContain(marker);
+    // The same interview steps in every language.
+    expect(script.questions.map((q) => q.stage)).toEqual(SCRIPTS.english.questions.map((q) => q.stage));
   });
 });

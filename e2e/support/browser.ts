@@ -48,7 +48,7 @@ export interface Journey {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly console: ConsoleCapture;
-  /** Opens a path of the app, for example "/" or "/?journey=sign_in". */
+  /** Opens a path of the app, for example "/" or "/?journey=epub_demo". */
   open(path?: string): Promise<void>;
 }
 

@@ -1,18 +1,27 @@
 // Test-only controls of journey builds, drawn over the running app: sign in
-// through the session (the seeded demo account or a given one), sign out, and
-// switch the interface language, until the account and settings screens
-// offer these themselves. Release builds never load this module.
+// through the session (the seeded demo account or a given one) as a shortcut
+// past the sign-in screens, sign out, switch the interface language, open the
+// assistant, and pick the Auth emulator's Google test account (or make the
+// Google sign-in fail as a closed chooser would). Every auth-state event is
+// logged, so a journey can count them. Release builds never load this module.
 import { useState, type CSSProperties, type FormEvent } from "react";
+import { appConfig } from "../../config";
+import { setGoogleTestChoice } from "../../platform/identity/google_test_account";
+import { debugPrint } from "../../platform/log";
 import { useMounted } from "../../platform/mounted";
 import { useStream } from "../../platform/streams";
-import { AuthService } from "../../features/auth/data/services/auth_service";
+import { AuthService, type AuthStateCompat } from "../../features/auth/data/services/auth_service";
 import { AIChatOverlayService } from "../../shared/infrastructure/ai/ai_chat_overlay_service";
 import { Locale } from "../../l10n/app_localizations";
 import { useLocaleProvider } from "../../shared/providers/locale_provider";
 import { errorText } from "../../shared/utils/app_exception";
 
-/** The development backend's seeded demo account, in the local Auth emulator only. */
-export const DEMO_ACCOUNT = Object.freeze({ email: "demo@pagorin.app", password: "pagorin-demo" });
+/** The line logged for each auth-state event. */
+function authEventLine(event: AuthStateCompat): string {
+  return event.session
+    ? `[Journey] auth-state event: signed in ${event.session.user.id}`
+    : "[Journey] auth-state event: signed out";
+}
 
 const panel: CSSProperties = {
   position: "absolute",
@@ -52,8 +61,15 @@ export default function JourneyControls() {
   const [busy, setBusy] = useState(false);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
+  const [googleName, setGoogleName] = useState("");
+  const [googleEmail, setGoogleEmail] = useState("");
+  const [googleChoice, setGoogleChoice] = useState<string | null>(null);
+  const demo = appConfig.demoAccount;
 
-  useStream(AuthService.instance.authStateStream, () => setSession(sessionText()));
+  useStream(AuthService.instance.authStateStream, (event) => {
+    debugPrint(authEventLine(event));
+    setSession(sessionText());
+  });
 
   async function run(work: () => Promise<unknown>): Promise<void> {
     setBusy(true);
@@ -106,15 +122,15 @@ export default function JourneyControls() {
               Sign in
             </button>
           </form>
-          <button
-            type="button"
-            disabled={busy}
-            onClick={() =>
-              void run(() => AuthService.instance.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password))
-            }
-          >
-            Sign in with the demo account
-          </button>
+          {demo && (
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() => void run(() => AuthService.instance.signIn(demo.email, demo.password))}
+            >
+              Sign in with the demo account
+            </button>
+          )}
           <button
             type="button"
             disabled={busy}
@@ -131,6 +147,35 @@ export default function JourneyControls() {
           >
             {arabic ? "Switch to English" : "Switch to Arabic"}
           </button>
+          <fieldset style={{ display: "grid", gap: 4, margin: 0 }}>
+            <legend>Google test account</legend>
+            <label>
+              Google name <input value={googleName} onChange={(e) => setGoogleName(e.target.value)} />
+            </label>
+            <label>
+              Google address{" "}
+              <input type="email" value={googleEmail} onChange={(e) => setGoogleEmail(e.target.value)} />
+            </label>
+            <button
+              type="button"
+              onClick={() => {
+                setGoogleTestChoice({ name: googleName, email: googleEmail });
+                setGoogleChoice(`Google sign-in uses ${googleEmail}`);
+              }}
+            >
+              Use this Google account
+            </button>
+            <button
+              type="button"
+              onClick={() => {
+                setGoogleTestChoice("cancel");
+                setGoogleChoice("Google sign-in cancels");
+              }}
+            >
+              Make Google sign-in cancel
+            </button>
+            {googleChoice && <p style={{ margin: 0 }}>{googleChoice}</p>}
+          </fieldset>
         </section>
       )}
     </div>

@@ -3,7 +3,7 @@ import { journeyPage } from "./journey_pages";
 
 describe("journeyPage", () => {
   it.each([
-    ["?journey=sign_in", true],
+    ["?journey=sign_in", false],
     ["?journey=routes", true],
     ["?journey=epub_demo", true],
     ["?journey=unknown", false],

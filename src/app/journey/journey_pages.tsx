@@ -1,12 +1,10 @@
 // Test-only pages of journey builds, chosen at load by the query parameter
-// "journey" (for example /?journey=sign_in). Release builds never load this.
+// "journey" (for example /?journey=routes). Release builds never load this.
 import type { ReactElement } from "react";
 import { EpubDemoPage } from "../../epub_view/demo/epub_demo_page";
 import { RouteJourneyPage } from "./route_journey_page";
-import { SignInJourneyPage } from "./sign_in_journey_page";
 
 const PAGES: Readonly<Record<string, () => ReactElement>> = {
-  sign_in: () => <SignInJourneyPage />,
   routes: () => <RouteJourneyPage />,
   epub_demo: () => <EpubDemoPage />,
 };

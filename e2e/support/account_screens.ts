@@ -1,0 +1,80 @@
+// Helpers for journeys through the account screens: the way to the welcome
+// portal, the onboarding chat's controls, and the auth-state events the
+// journey build logs.
+import type { Locator, Page } from "playwright-core";
+import { readConfig } from "../../devserver/config";
+import { SCRIPTS } from "../../devserver/onboarding_script";
+import { dialog, openMainScreen, tabButton } from "./app_shell";
+import type { Journey } from "./browser";
+import type { ConsoleCapture } from "./console_log";
+import { journeyEnv } from "./env";
+import { visibleText } from "./page_helpers";
+
+/** The backend's seeded demo account (already onboarded), as the backend reads it from the environment. */
+export const demoAccount = readConfig(process.env).demo;
+
+export const interview = SCRIPTS;
+
+/** The main screen, then the welcome portal through the Profile tab's login prompt. */
+export async function openWelcomePortal(journey: Journey): Promise<{ page: Page; portal: Locator }> {
+  const page = await openMainScreen(journey);
+  await tabButton(page, "Profile").click();
+  await dialog(page, "Login Required").getByRole("button", { name: "Login" }).click();
+  const portal = page.getByRole("main", { name: "Welcome portal" });
+  await portal.waitFor({ state: "visible" });
+  return { page, portal };
+}
+
+/** Closes the journey build's controls, so they cover nothing of the app. */
+export async function closeJourneyControls(page: Page): Promise<void> {
+  const region = page.getByRole("region", { name: "Journey controls" });
+  if (await region.isVisible()) await page.getByRole("button", { name: "Journey controls" }).click();
+  await region.waitFor({ state: "detached" });
+}
+
+export function onboardingChat(page: Page): Locator {
+  return page.getByRole("main", { name: "Onboarding" });
+}
+
+/** Answers each of the script's questions in turn, waiting for each to be asked first. */
+export async function answerInterview(
+  chat: Locator,
+  language: "english" | "arabic",
+  answers: readonly string[],
+  labels: { hint: string; send: string },
+): Promise<void> {
+  const questions = interview[language].questions;
+  for (const [i, question] of questions.entries()) {
+    await visibleText(chat.getByText(question.text));
+    const field = chat.getByRole("textbox", { name: labels.hint });
+    await field.fill(answers[i]);
+    await chat.getByRole("button", { name: labels.send }).click();
+  }
+}
+
+const SIGNED_IN_EVENT = /^\[Journey\] auth-state event: signed in /;
+
+/** The signed-in events logged from the given console line on. */
+export function signedInEvents(console: ConsoleCapture, from: number): string[] {
+  return console.lines
+    .slice(from)
+    .filter((l) => SIGNED_IN_EVENT.test(l.text))
+    .map((l) => l.text);
+}
+
+/** What the backend answers a GET of the path for the e-mail account, asked with the account's own token. */
+export async function backendAnswerFor(email: string, password: string, path: string): Promise<unknown> {
+  const signIn = await fetch(
+    `${journeyEnv.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const { idToken } = (await signIn.json()) as { idToken: string };
+  const res = await fetch(`${journeyEnv.backendUrl}${path}`, {
+    headers: { Authorization: `Bearer ${idToken}` },
+  });
+  return res.json();
+}
