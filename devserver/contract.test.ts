@@ -7,9 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { type CapturedLog, captureLog } from "../src/platform/log";
 import type { JsonObject } from "../src/shared/utils/json_reader";
-import { buildServer } from "./app";
 import { LINA, TOMAS } from "./seed/people";
-import { DEMO, PUBLIC_URL, fakeVerifier, identity, testSeed } from "./test_support";
+import { DEMO, PUBLIC_URL, identity, testServer } from "./test_support";
 
 const NEWCOMER = identity("contract-newcomer", { email: "newcomer@example.com", name: "New Comer" });
 // A union of module types as one type with all their exports.
@@ -58,12 +57,9 @@ let log: CapturedLog;
 
 beforeAll(async () => {
   log = captureLog();
-  server = await buildServer({
-    verifyToken: fakeVerifier([identity(DEMO.uid, { email: DEMO.email }), identity(LINA), NEWCOMER]),
+  server = await testServer({
+    accounts: [identity(DEMO.uid, { email: DEMO.email }), identity(LINA), NEWCOMER],
     allowedOrigins: [],
-    publicUrl: PUBLIC_URL,
-    seed: await testSeed(),
-    warn: () => {},
   });
   address = await server.listen({ port: 0, host: "127.0.0.1" });
   vi.stubEnv("VITE_API_BASE_URL", address);

@@ -65,14 +65,14 @@ export function feedPage(
   limit: number,
 ): { posts: PostRecord[]; nextOffset: number | null } {
   const end = offset + limit;
-  if (session.served.length < end) {
-    const taken = new Set([...session.served, ...session.seen]);
-    const more = rankFor(store, session.user_id, taken).slice(0, end - session.served.length);
+  let left = session.served.length > end;
+  if (!left) {
+    // One ranking serves both the posts handed out now and whether any are left after them.
+    const unserved = rankFor(store, session.user_id, new Set([...session.served, ...session.seen]));
+    const more = unserved.slice(0, end - session.served.length);
     session.served.push(...more.map((p) => p.id));
+    left = unserved.length > more.length;
   }
   const posts = session.served.slice(offset, end).flatMap((id) => store.posts.get(id) ?? []);
-  const left =
-    session.served.length > end ||
-    rankFor(store, session.user_id, new Set([...session.served, ...session.seen])).length > 0;
   return { posts, nextOffset: posts.length > 0 && left ? offset + posts.length : null };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { tabButton } from "./support/app_shell";
 import { useJourney } from "./support/browser";
 import { textMatching, visibleText } from "./support/page_helpers";
 
@@ -40,7 +41,7 @@ describe("going back through the browser's history", () => {
     await visibleText(page.getByRole("heading", { name: "Route journey" }));
     await page.goBack();
     // At the root nothing is popped: the browser goes back to the page before.
-    await visibleText(page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Feed" }));
+    await visibleText(tabButton(page, "Feed"));
     expect(new URL(page.url()).search).toBe("");
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { onboardingChat } from "./support/account_screens";
 import { openMainScreen, signInAs, signInWithDemoAccount } from "./support/app_shell";
 import { createTestAccount } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
-import { devBackend, requestsTo } from "./support/dev_backend";
+import { devBackend, requestsTo, untilRequested } from "./support/dev_backend";
 
 const STATUS = "/users/me/reader-profile/status";
 
@@ -15,7 +16,7 @@ describe("being sent to onboarding after signing in", () => {
     const since = await devBackend.mark();
     await signInAs(page, account.email, account.password);
 
-    const onboarding = page.getByRole("main", { name: "Onboarding" });
+    const onboarding = onboardingChat(page);
     await onboarding.waitFor({ state: "visible" });
     // Back does not leave the chat: it is left through its gates once the profile is stored.
     await page.goBack();
@@ -30,16 +31,10 @@ describe("being sent to onboarding after signing in", () => {
     const since = await devBackend.mark();
     await signInWithDemoAccount(page);
     await journey.console.waitFor("Fetched backend profile for existing user");
-    const deadline = Date.now() + 10_000;
-    while (
-      requestsTo(await devBackend.requests(since), "GET", STATUS).length === 0 &&
-      Date.now() < deadline
-    ) {
-      await page.waitForTimeout(100);
-    }
+    await untilRequested(since, "GET", STATUS);
     const statuses = requestsTo(await devBackend.requests(since), "GET", STATUS);
     expect(statuses.map((r) => r.status)).toEqual([200]);
     await page.waitForTimeout(500);
-    expect(await page.getByRole("main", { name: "Onboarding" }).count()).toBe(0);
+    expect(await onboardingChat(page).count()).toBe(0);
   });
 });

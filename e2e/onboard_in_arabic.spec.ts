@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { answerInterview, closeJourneyControls, interview, onboardingChat } from "./support/account_screens";
-import { openMainScreen, signInAs, tabButton } from "./support/app_shell";
+import { answerInterview, interview, onboardingChat } from "./support/account_screens";
+import { closeJourneyControls, openMainScreen, signInAs, tabButton } from "./support/app_shell";
 import { createTestAccount } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
 import { visibleText } from "./support/page_helpers";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { tabButton } from "./support/app_shell";
 import { useJourney } from "./support/browser";
 import { visibleText } from "./support/page_helpers";
 
@@ -8,8 +9,7 @@ describe("opening the app", () => {
   it("replaces the splash with the main screen", async () => {
     await journey.open("/");
     const page = journey.page;
-    const feed = page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Feed" });
-    await visibleText(feed);
+    await visibleText(tabButton(page, "Feed"));
     await page.locator("#splash").waitFor({ state: "detached" });
     expect(journey.console.pageErrors).toEqual([]);
   });

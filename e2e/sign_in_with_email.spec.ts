@@ -4,7 +4,7 @@ import { demoAccount, onboardingChat, openWelcomePortal } from "./support/accoun
 import { journeyControls, tabButton } from "./support/app_shell";
 import { createTestAccount, uniqueEmail } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
-import { devBackend, requestsTo } from "./support/dev_backend";
+import { devBackend, requestsTo, untilRequested } from "./support/dev_backend";
 import { textMatching, visibleText } from "./support/page_helpers";
 
 const STATUS = "/users/me/reader-profile/status";
@@ -45,13 +45,7 @@ describe("signing in with e-mail", () => {
       `Signed in as ${demoAccount.email}`,
     );
 
-    const deadline = Date.now() + 10_000;
-    while (
-      requestsTo(await devBackend.requests(since), "GET", STATUS).length === 0 &&
-      Date.now() < deadline
-    ) {
-      await page.waitForTimeout(100);
-    }
+    await untilRequested(since, "GET", STATUS);
     expect(requestsTo(await devBackend.requests(since), "GET", STATUS).map((r) => r.status)).toContain(200);
     await page.waitForTimeout(500);
     expect(await onboardingChat(page).count()).toBe(0);

@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  closeJourneyControls,
-  onboardingChat,
-  openWelcomePortal,
-  signedInEvents,
-} from "./support/account_screens";
-import { journeyControls } from "./support/app_shell";
+import { onboardingChat, openWelcomePortal, signedInEvents } from "./support/account_screens";
+import { closeJourneyControls, journeyControls } from "./support/app_shell";
 import { findAccount, uniqueEmail } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo } from "./support/dev_backend";

@@ -6,7 +6,7 @@ import {
   onboardingChat,
   openWelcomePortal,
 } from "./support/account_screens";
-import { journeyControls, tabButton } from "./support/app_shell";
+import { closeJourneyControls, journeyControls, tabButton } from "./support/app_shell";
 import { findAccount, uniqueEmail } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
 import { devBackend, headerOf, requestsTo } from "./support/dev_backend";
@@ -92,7 +92,7 @@ describe("signing up with e-mail and going through onboarding", () => {
     await page.reload();
     await tabButton(page, "Feed").waitFor({ state: "visible" });
     await textMatching((await journeyControls(page)).getByRole("status"), `Signed in as ${email}`);
-    await page.getByRole("button", { name: "Journey controls" }).click();
+    await closeJourneyControls(page);
     await tabButton(page, "Profile").click();
     await page.getByRole("main", { name: "Profile" }).waitFor({ state: "visible" });
     await page.waitForTimeout(1000);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { openWelcomePortal } from "./support/account_screens";
 import {
   currentTab,
   dialog,
+  journeyControls,
   openMainScreen,
   recordShell,
   requestsBeforeFirstFrame,
@@ -51,11 +53,7 @@ describe("using the main screen's tabs", () => {
   });
 
   it("opens the welcome portal from the login prompt, and Back returns to the main screen", async () => {
-    const page = await openMainScreen(journey);
-    await tabButton(page, "Profile").click();
-    await dialog(page, "Login Required").getByRole("button", { name: "Login" }).click();
-    const portal = page.getByRole("main", { name: "Welcome portal" });
-    await portal.waitFor({ state: "visible" });
+    const { page, portal } = await openWelcomePortal(journey);
     await page.goBack();
     await portal.waitFor({ state: "detached" });
     expect(await tabButton(page, "Feed").isVisible()).toBe(true);
@@ -85,8 +83,7 @@ describe("using the main screen's tabs", () => {
 
   it("closes the assistant sheet on Back and keeps the main screen", async () => {
     const page = await openMainScreen(journey);
-    await page.getByRole("button", { name: "Journey controls" }).click();
-    await page.getByRole("button", { name: "Open the assistant" }).click();
+    await (await journeyControls(page)).getByRole("button", { name: "Open the assistant" }).click();
     const sheet = page.getByRole("region", { name: "Assistant" });
     await sheet.waitFor({ state: "visible" });
     await page.goBack();

@@ -10,14 +10,11 @@ import { fileURLToPath } from "node:url";
 import { largeBook } from "../fixtures/epub/large_book";
 import { openData } from "../src/epub/epub_document";
 import { openBook, readBookRef } from "../src/epub/epub_reader";
+import { MB, round, timeSpread } from "./lib/bench_stats";
 
 const RUNS = 7;
-const MB = 1024 * 1024;
 const OPERATIONS = { openData, openBook } as const;
 type Operation = keyof typeof OPERATIONS;
-
-const round = (value: number) => Math.round(value * 10) / 10;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Child mode: one run of one operation on the book file, reporting its memory. */
 async function child(operation: Operation, file: string): Promise<void> {
@@ -93,12 +90,7 @@ async function main(): Promise<void> {
     };
     for (const operation of Object.keys(OPERATIONS) as Operation[]) {
       const times = await timeRuns(operation, bytes);
-      report[operation] = {
-        medianMs: round(median(times)),
-        minMs: round(Math.min(...times)),
-        maxMs: round(Math.max(...times)),
-        ...measureMemory(operation, file),
-      };
+      report[operation] = { ...timeSpread(times), ...measureMemory(operation, file) };
     }
     console.log(JSON.stringify(report, null, 2));
   } finally {

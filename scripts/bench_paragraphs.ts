@@ -10,16 +10,13 @@ import { dirname, resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { build, type Plugin } from "vite";
 import { largeBook } from "../fixtures/epub/large_book";
-import { findChromium } from "./lib/chromium";
+import { MB, median, round, timeSpread } from "./lib/bench_stats";
+import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
 
 const RUNS = 7;
-const MB = 1024 * 1024;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 // Served by request interception inside the browser; no server, nothing leaves the machine.
 const ORIGIN = "http://bench.pagorin.invalid";
-
-const round = (value: number) => Math.round(value * 10) / 10;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const ENTRY_NAME = "virtual:pagorin-bench";
 const ENTRY_ID = `\0${ENTRY_NAME}`;
@@ -117,18 +114,10 @@ async function main(): Promise<void> {
   const buildMs = performance.now() - buildStart;
   const script = await bundle();
 
-  const asRoot = process.getuid?.() === 0;
+  const launch = chromiumLaunchOptions(findChromium());
   const browser = await chromium.launch({
-    executablePath: findChromium(),
-    chromiumSandbox: !asRoot,
-    args: [
-      "--js-flags=--expose-gc",
-      "--enable-precise-memory-info",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      ...(asRoot ? ["--no-sandbox"] : []),
-    ],
+    ...launch,
+    args: [...launch.args, "--js-flags=--expose-gc", "--enable-precise-memory-info"],
   });
   try {
     const page = await browser.newPage();
@@ -192,9 +181,7 @@ async function main(): Promise<void> {
           },
           runs: RUNS,
           parseParagraphs: {
-            medianMs: round(median(times)),
-            minMs: round(Math.min(...times)),
-            maxMs: round(Math.max(...times)),
+            ...timeSpread(times),
             peakJsHeapMB: round(Math.max(...heapAfter) / MB),
             jsHeapGrowthMedianMB: round(median(heapGrowth) / MB),
             rendererPeakRssMB: round(peakRss / 1024),

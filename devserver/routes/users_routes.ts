@@ -15,6 +15,7 @@ import {
   requireViewer,
 } from "../http";
 import type { UserRecord } from "../records";
+import { imageUrl } from "../seed";
 import type { Store } from "../store";
 import { postsAnswer, userView } from "../views";
 import type { RouteContext } from "./context";
@@ -148,7 +149,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): voi
     if (!type) throw refuse(400, "invalid_image", "The file must be a PNG, JPEG, GIF or WebP image.");
     const name = `${store.newId("avatar")}.${type.ext}`;
     store.uploads.set(name, { bytes, contentType: type.contentType });
-    return { url: `${ctx.publicUrl}/images/${name}` };
+    return { url: imageUrl(ctx.publicUrl, name) };
   });
 
   app.get<{ Params: { id: string } }>("/users/:id", async (request) =>

@@ -25,13 +25,6 @@ export async function openWelcomePortal(journey: Journey): Promise<{ page: Page;
   return { page, portal };
 }
 
-/** Closes the journey build's controls, so they cover nothing of the app. */
-export async function closeJourneyControls(page: Page): Promise<void> {
-  const region = page.getByRole("region", { name: "Journey controls" });
-  if (await region.isVisible()) await page.getByRole("button", { name: "Journey controls" }).click();
-  await region.waitFor({ state: "detached" });
-}
-
 export function onboardingChat(page: Page): Locator {
   return page.getByRole("main", { name: "Onboarding" });
 }

@@ -65,12 +65,27 @@ export async function openMainScreen(journey: Journey): Promise<Page> {
   return journey.page;
 }
 
+/** The journey build's controls (a region) and the button that opens and closes them. */
+function controlsParts(page: Page): { region: Locator; toggle: Locator } {
+  return {
+    region: page.getByRole("region", { name: "Journey controls" }),
+    toggle: page.getByRole("button", { name: "Journey controls" }),
+  };
+}
+
 /** The journey build's controls, opened. */
 export async function journeyControls(page: Page): Promise<Locator> {
-  const region = page.getByRole("region", { name: "Journey controls" });
-  if (!(await region.isVisible())) await page.getByRole("button", { name: "Journey controls" }).click();
+  const { region, toggle } = controlsParts(page);
+  if (!(await region.isVisible())) await toggle.click();
   await region.waitFor({ state: "visible" });
   return region;
+}
+
+/** Closes the journey build's controls, so they cover nothing of the app. */
+export async function closeJourneyControls(page: Page): Promise<void> {
+  const { region, toggle } = controlsParts(page);
+  if (await region.isVisible()) await toggle.click();
+  await region.waitFor({ state: "detached" });
 }
 
 export async function signInWithDemoAccount(page: Page): Promise<void> {

@@ -1,4 +1,5 @@
 // The development backend's test-only routes under /__dev/.
+import { setTimeout as sleep } from "node:timers/promises";
 import type { FaultSpec } from "../../devserver/dev/faults";
 import type { LoggedRequest } from "../../devserver/dev/request_log";
 import { journeyEnv } from "./env";
@@ -53,4 +54,17 @@ export function headerOf(request: LoggedRequest, name: string): string | undefin
 /** The logged requests with this method and path. */
 export function requestsTo(log: LoggedRequest[], method: string, path: string): LoggedRequest[] {
   return log.filter((r) => r.method === method && r.path === path);
+}
+
+/** Waits, up to the time limit, until a request with this method and path has been logged since the mark. */
+export async function untilRequested(
+  since: number,
+  method: string,
+  path: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (requestsTo(await devBackend.requests(since), method, path).length === 0 && Date.now() < deadline) {
+    await sleep(100);
+  }
 }

@@ -56,7 +56,7 @@ export async function startUp(options: StartUpOptions = {}): Promise<void> {
 }
 
 /** Loads the signed-in user's assistant conversation history; never fails. */
-export async function preloadConversationsIfLoggedIn(): Promise<void> {
+async function preloadConversationsIfLoggedIn(): Promise<void> {
   try {
     const user = AuthService.instance.currentUser;
     if (!user) {

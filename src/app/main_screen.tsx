@@ -108,15 +108,12 @@ export function MainScreen({ initialIndex = FEED_TAB, refreshOnOpen = false }: M
     isCheckingOnboarding.current = true;
     try {
       const status = await OnboardingService.instance.fetchStatus();
-      if (!mounted()) {
-        isCheckingOnboarding.current = false;
-        return;
-      }
+      if (!mounted()) return;
       if (statusNeedsOnboarding(status)) await OnboardingGate.push(navigator);
       lastOnboardingCheckedUserId.current = user.id;
-      isCheckingOnboarding.current = false;
     } catch (e) {
       debugPrint(`Post-login onboarding status check failed: ${errorText(e)}`);
+    } finally {
       isCheckingOnboarding.current = false;
     }
     // Back from the spinner that the Profile tab shows during the check.

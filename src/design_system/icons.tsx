@@ -1,5 +1,5 @@
-// The app's built-in icons: simple outline glyphs of our own on a 24-unit
-// grid, drawn in the current colour.
+// The app's built-in icons: simple glyphs of our own on a 24-unit grid, drawn
+// in the current colour (outlined, or filled where a shape asks for it).
 import type { CSSProperties, ReactNode } from "react";
 
 export interface IconProps {
@@ -10,15 +10,16 @@ export interface IconProps {
   label?: string;
 }
 
-function icon(paths: ReactNode) {
+/** An icon component drawing the paths as outlines, or as filled shapes. */
+export function icon(paths: ReactNode, filled = false) {
   return function Icon({ size = 24, color = "currentColor", style, label }: IconProps) {
     return (
       <svg
         width={size}
         height={size}
         viewBox="0 0 24 24"
-        fill="none"
-        stroke={color}
+        fill={filled ? color : "none"}
+        stroke={filled ? "none" : color}
         strokeWidth={2}
         strokeLinecap="round"
         strokeLinejoin="round"

@@ -2,14 +2,14 @@
 import type { EpubBook } from "./entities/epub_book";
 import { readBook, type EpubReadOptions } from "./epub_reader";
 import { errorText } from "../shared/utils/app_exception";
-import { epubLog } from "./utils/log";
+import { debugPrint } from "../platform/log";
 
 export async function openData(bytes: Uint8Array, options: EpubReadOptions = {}): Promise<EpubBook> {
   try {
     return await readBook(bytes, options);
   } catch (e) {
-    epubLog(`[EPUB][EpubDocument.openData] Failed to parse EPUB bytes: ${errorText(e)}`);
-    epubLog(`[EPUB][EpubDocument.openData] StackTrace: ${e instanceof Error ? e.stack : ""}`);
+    debugPrint(`[EPUB][EpubDocument.openData] Failed to parse EPUB bytes: ${errorText(e)}`);
+    debugPrint(`[EPUB][EpubDocument.openData] StackTrace: ${e instanceof Error ? e.stack : ""}`);
     throw e;
   }
 }

@@ -2,6 +2,7 @@
 // every file, the cover and the chapters. The archive is decoded once; each deflated entry is
 // inflated at most once however often it is read.
 import { errorText } from "../shared/utils/app_exception";
+import { debugPrint } from "../platform/log";
 import type { ImageDecoder } from "../platform/image_decoder/image_decoder";
 import { pureImageDecoder } from "../platform/image_decoder/pure_image_decoder";
 import { EpubBook } from "./entities/epub_book";
@@ -14,7 +15,6 @@ import { EpubBookRef } from "./ref_entities/epub_book_ref";
 import type { EpubChapterRef } from "./ref_entities/epub_chapter_ref";
 import type { EpubContentRef } from "./ref_entities/epub_content_ref";
 import { isTextResource, type EpubContentFileRef } from "./ref_entities/epub_content_file_ref";
-import { epubLog } from "./utils/log";
 import { DEFAULT_ZIP_LIMITS, readZip, type ZipLimits } from "./zip/zip_archive";
 
 /** The ports and bounds a book is opened with; by default the pure decoders and the standard caps. */
@@ -83,7 +83,7 @@ export async function readTextContentFiles(
     try {
       file.Content = await ref.readContentAsText();
     } catch (e) {
-      epubLog(`[tarnel] skip non-text or malformed text ${ref.FileName}: ${errorText(e)}`);
+      debugPrint(`[tarnel] skip non-text or malformed text ${ref.FileName}: ${errorText(e)}`);
       continue;
     }
     result.set(key, file);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { flushMicrotasks } from "./clock";
 
 const native = vi.hoisted(() => ({
   listener: null as ((event: { url: string }) => void) | null,
@@ -17,8 +18,6 @@ vi.mock("@capacitor/app", () => ({
 
 const { createCapacitorAppLinks } = await import("./app_links.capacitor");
 
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe("app links on Android", () => {
   it("answer the launch URL, null without one, and stream appUrlOpen links", async () => {
     const links = createCapacitorAppLinks();
@@ -28,7 +27,7 @@ describe("app links on Android", () => {
     const seen: string[] = [];
     links.links.listen((url) => seen.push(url));
     native.listener!({ url: "https://pagorin.app/p/2" });
-    await tick();
+    await flushMicrotasks();
     expect(seen).toEqual(["https://pagorin.app/p/2"]);
   });
 });

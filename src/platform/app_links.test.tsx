@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { flushMicrotasks } from "./clock";
 import { appLinks, setAppLinks } from "./app_links";
 import { installFakeAppLinks } from "./app_links.fake";
 
 afterEach(() => setAppLinks(null));
-
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe("app links", () => {
   it("take the page's address as the launch link in the browser", async () => {
@@ -20,7 +19,7 @@ describe("app links", () => {
     appLinks().links.listen(onData, { onError });
     fake.emit("pagorin://post/7");
     fake.emitError("broken");
-    await tick();
+    await flushMicrotasks();
     expect(onData).toHaveBeenCalledWith("pagorin://post/7");
     expect(onError).toHaveBeenCalledWith("broken");
   });

@@ -13,7 +13,7 @@ const hex2 = (n: number) => n.toString(16).padStart(2, "0").toUpperCase();
 export function cssColor(color: ColorValue): string {
   if (typeof color === "string") return color;
   const [a, r, g, b] = channels(color);
-  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  if (a === 0xff) return rgbHex(color);
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 

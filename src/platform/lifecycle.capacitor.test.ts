@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { flushMicrotasks } from "./clock";
 
 const plugin = vi.hoisted(() => ({
   listener: null as ((state: { isActive: boolean }) => void) | null,
@@ -17,8 +18,6 @@ vi.mock("@capacitor/app", () => ({
 const { AppLifecycle } = await import("./lifecycle");
 const { capacitorLifecycleSource } = await import("./lifecycle.capacitor");
 
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   plugin.listener = null;
   plugin.removed = 0;
@@ -29,10 +28,10 @@ describe("lifecycle on Android", () => {
     const lifecycle = new AppLifecycle(capacitorLifecycleSource);
     const seen: string[] = [];
     lifecycle.events.listen((s) => seen.push(s));
-    await tick();
+    await flushMicrotasks();
     plugin.listener!({ isActive: false });
     plugin.listener!({ isActive: true });
-    await tick();
+    await flushMicrotasks();
     expect(seen).toEqual(["paused", "resumed"]);
     lifecycle.dispose();
     expect(plugin.removed).toBe(1);
@@ -41,7 +40,7 @@ describe("lifecycle on Android", () => {
   it("removes a listener that is registered only after it was stopped", async () => {
     const stop = capacitorLifecycleSource.start(() => undefined);
     stop();
-    await tick();
+    await flushMicrotasks();
     expect(plugin.removed).toBe(1);
   });
 });

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { flushMicrotasks } from "./clock";
 import { AppLifecycle, appLifecycle, setAppLifecycle, type LifecycleState } from "./lifecycle";
 import { installManualLifecycle } from "./lifecycle.fake";
 import { webLifecycleSource } from "./lifecycle.web";
-
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
@@ -24,7 +23,7 @@ describe("lifecycle", () => {
     setVisibility("hidden");
     expect(lifecycle.state).toBe("paused");
     setVisibility("visible");
-    await tick();
+    await flushMicrotasks();
     expect(seen).toEqual(["paused", "resumed"]);
     lifecycle.dispose();
     setVisibility("hidden");
@@ -37,7 +36,7 @@ describe("lifecycle", () => {
     const listener = vi.fn();
     appLifecycle().events.listen(listener);
     source.emit("paused");
-    await tick();
+    await flushMicrotasks();
     expect(listener).toHaveBeenCalledWith("paused");
   });
 });

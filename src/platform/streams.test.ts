@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { flushMicrotasks } from "./clock";
 import { BroadcastStream, ChangeNotifier, ValueNotifier } from "./streams";
-
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe("BroadcastStream", () => {
   it("delivers after the emitting code has finished, in order", async () => {
@@ -11,7 +10,7 @@ describe("BroadcastStream", () => {
     stream.add(1);
     stream.add(2);
     seen.push("emitter done");
-    await tick();
+    await flushMicrotasks();
     expect(seen).toEqual(["emitter done", "got 1", "got 2"]);
   });
 
@@ -26,7 +25,7 @@ describe("BroadcastStream", () => {
     stream.listen(late);
     subscription.cancel();
     stream.add("b");
-    await tick();
+    await flushMicrotasks();
     expect(early.mock.calls).toEqual([["a"], ["b"]]);
     expect(late.mock.calls).toEqual([["b"]]);
     expect(cancelled).not.toHaveBeenCalled();
@@ -37,7 +36,7 @@ describe("BroadcastStream", () => {
     stream.add(1);
     const listener = vi.fn();
     stream.listen(listener);
-    await tick();
+    await flushMicrotasks();
     expect(listener).not.toHaveBeenCalled();
   });
 
@@ -51,7 +50,7 @@ describe("BroadcastStream", () => {
     expect(() => stream.add(8)).toThrow("Cannot add new events after calling close");
     const lateDone = vi.fn();
     stream.listen(() => undefined, { onDone: lateDone });
-    await tick();
+    await flushMicrotasks();
     expect(seen).toEqual(["data 7", "done"]);
     expect(lateDone).toHaveBeenCalledTimes(1);
   });
@@ -73,7 +72,7 @@ describe("BroadcastStream", () => {
       stream.listen(other);
       stream.add(1);
       stream.addError("bad link");
-      await tick();
+      await flushMicrotasks();
     } finally {
       process.off("uncaughtException", onUncaught);
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushMicrotasks } from "./clock";
 
 const native = vi.hoisted(() => ({
   listeners: new Map<string, (info?: { keyboardHeight: number }) => void>(),
@@ -32,24 +33,22 @@ beforeEach(() => {
 
 afterEach(() => setInnerHeight(768));
 
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe("viewport on Android", () => {
   it("takes the keyboard height from the plugin while the web view keeps its size", async () => {
     const viewport = new Viewport(createCapacitorViewportSource());
-    await tick();
+    await flushMicrotasks();
     native.listeners.get("keyboardWillShow")!({ keyboardHeight: 320 });
     expect(viewport.metrics).toMatchObject({ height: 800, keyboardInset: 320 });
     native.listeners.get("keyboardWillHide")!();
     expect(viewport.metrics).toMatchObject({ height: 800, keyboardInset: 0 });
     viewport.dispose();
-    await tick();
+    await flushMicrotasks();
     expect(native.listeners.size).toBe(0);
   });
 
   it("keeps the height from before the keyboard when the system resizes the web view", async () => {
     const viewport = new Viewport(createCapacitorViewportSource());
-    await tick();
+    await flushMicrotasks();
     native.listeners.get("keyboardWillShow")!({ keyboardHeight: 340 });
     setInnerHeight(500);
     window.dispatchEvent(new Event("resize"));

@@ -14,7 +14,7 @@
  *   afterEach(() => fake.restore());
  */
 
-import { setFetchImplementation, type FetchLike, type HttpHeadersInit } from "../platform/http";
+import { HttpHeaders, setFetchImplementation, type FetchLike, type HttpHeadersInit } from "../platform/http";
 import { decodeJson, encodeJson, type JsonValue } from "../shared/utils/json_reader";
 
 export interface RecordedRequest {
@@ -122,6 +122,7 @@ export function networkFailure(message = "Failed to fetch"): TypeError {
 
 function recordRequest(url: string, init: RequestInit): RecordedRequest {
   const headers = headerList(init.headers);
+  const lookup = new HttpHeaders(headers);
   const body = (init.body ?? null) as RecordedRequest["body"];
   const bodyText =
     typeof body === "string" ? body : body instanceof Uint8Array ? new TextDecoder().decode(body) : null;
@@ -132,11 +133,7 @@ function recordRequest(url: string, init: RequestInit): RecordedRequest {
     body,
     signal: init.signal ?? null,
     bodyText,
-    header(name) {
-      const key = name.toLowerCase();
-      const found = headers.filter(([n]) => n.toLowerCase() === key).map(([, v]) => v);
-      return found.length === 0 ? null : found.join(", ");
-    },
+    header: (name) => lookup.get(name),
     json() {
       if (bodyText === null) throw new Error("FakeFetch: the request has no text body");
       return decodeJson(bodyText);

@@ -3,6 +3,8 @@ export const AppColors = Object.freeze({
   navy: 0xff122f64,
   pink: 0xfff13794,
   red: 0xffe53935,
+  /** The platform's standard red of failure bars and error lines (not the theme's error red). */
+  failureRed: 0xfff44336,
   grey: 0xff666666,
   pageBackground: 0xfff8f8f8,
   white: 0xffffffff,

@@ -6,5 +6,3 @@ import "@fontsource/inter/500.css";
 import "@fontsource/inter/600.css";
 import "@fontsource/inter/700.css";
 import "@fontsource/inter/900.css";
-
-export const INTER_WEIGHTS = [400, 500, 600, 700, 900] as const;

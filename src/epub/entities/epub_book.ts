@@ -33,10 +33,14 @@ export class EpubBook {
   }
 
   hashCode(): number {
-    const hasher = new Hasher().add(this.Title).add(this.Author).add(this.Schema).add(this.Content);
-    if (this.CoverImage) hasher.addAll(this.CoverImage.data);
-    else hasher.add(0);
-    return hasher.addAll(this.AuthorList).addAll(this.Chapters).value;
+    return new Hasher()
+      .add(this.Title)
+      .add(this.Author)
+      .add(this.Schema)
+      .add(this.Content)
+      .addAll(this.CoverImage?.data)
+      .addAll(this.AuthorList)
+      .addAll(this.Chapters).value;
   }
 }
 

@@ -17,7 +17,7 @@ import {
   pageTargetTypes,
 } from "../schema/navigation/epub_navigation";
 import { EpubVersion, type EpubPackage } from "../schema/opf/epub_package";
-import { AppException, single } from "../utils/errors";
+import { fail, single } from "../utils/errors";
 import { decodeUtf8Strict } from "../utils/text";
 import {
   NCX_NAMESPACE,
@@ -34,10 +34,6 @@ import {
 } from "../utils/xml";
 import { combine } from "../utils/zip_path_utils";
 import type { ZipArchive } from "../zip/zip_archive";
-
-function fail(message: string): never {
-  throw new AppException(message);
-}
 
 const looseChildren = (element: Element, lowerName: string) =>
   childElements(element).filter((child) => isLoose(child, lowerName));

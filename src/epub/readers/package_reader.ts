@@ -17,25 +17,24 @@ import {
   EpubSpineItemRef,
   EpubVersion,
 } from "../schema/opf/epub_package";
-import { AppException, noElement } from "../utils/errors";
+import { fail, noElement } from "../utils/errors";
 import { decodeUtf8Strict } from "../utils/text";
 import {
   OPF_NAMESPACE,
   attributes,
   childElements,
   exactAttribute,
+  isLoose,
   isNamed,
   assignLoose,
   looseAttributes,
+  looseName,
   parseXml,
   textOf,
   type Element,
 } from "../utils/xml";
 import type { ZipArchive } from "../zip/zip_archive";
 
-function fail(message: string): never {
-  throw new AppException(message);
-}
 const missing = (value: string | null): boolean => value === null || value === "";
 
 export async function readPackage(archive: ZipArchive, rootFilePath: string): Promise<EpubPackage> {
@@ -83,7 +82,7 @@ const TEXT_LISTS: Record<string, TextList | "Relations" | "Coverages" | "Rights"
 export function readMetadata(element: Element, version: EpubVersion): EpubMetadata {
   const result = new EpubMetadata();
   for (const child of childElements(element)) {
-    const name = (child.localName ?? child.nodeName).toLowerCase();
+    const name = looseName(child);
     const list = Object.hasOwn(TEXT_LISTS, name) ? TEXT_LISTS[name] : null;
     if (list) result[list].push(textOf(child));
     else if (name === "creator") result.Creators.push(readMetadataCreator(child));
@@ -162,7 +161,7 @@ const MANIFEST_FIELDS: Record<string, keyof EpubManifestItem> = {
 export function readManifest(element: Element): EpubManifest {
   const result = new EpubManifest();
   for (const child of childElements(element)) {
-    if ((child.localName ?? "").toLowerCase() !== "item") continue;
+    if (!isLoose(child, "item")) continue;
     const item = assignLoose(child, new EpubManifestItem(), MANIFEST_FIELDS);
     if (missing(item.Id)) fail("Incorrect EPUB manifest: item ID is missing");
     if (missing(item.Href)) fail("Incorrect EPUB manifest: item href is missing");
@@ -178,7 +177,7 @@ export function readSpine(element: Element): EpubSpine {
   const direction = exactAttribute(element, "page-progression-direction");
   result.LeftToRight = direction === null || direction.toLowerCase() === "ltr";
   for (const child of childElements(element)) {
-    if ((child.localName ?? "").toLowerCase() !== "itemref") continue;
+    if (!isLoose(child, "itemref")) continue;
     const idRef = exactAttribute(child, "idref");
     if (missing(idRef)) fail("Incorrect EPUB spine: item ID ref is missing");
     const item = new EpubSpineItemRef();
@@ -192,7 +191,7 @@ export function readSpine(element: Element): EpubSpine {
 export function readGuide(element: Element): EpubGuide {
   const result = new EpubGuide();
   for (const child of childElements(element)) {
-    if ((child.localName ?? "").toLowerCase() !== "reference") continue;
+    if (!isLoose(child, "reference")) continue;
     const reference = assignLoose(child, new EpubGuideReference(), {
       type: "Type",
       title: "Title",

@@ -10,6 +10,11 @@ export class StateError extends AppException {
   override name = "StateError";
 }
 
+/** Ends a read with the app's plain failure. */
+export function fail(message: string): never {
+  throw new AppException(message);
+}
+
 export const noElement = (): StateError => new StateError("No element");
 export const tooManyElements = (): StateError => new StateError("Too many elements");
 

@@ -19,23 +19,18 @@ export function decodeUtf8Lossy(bytes: Uint8Array): string {
   return lossyDecoder.decode(bytes);
 }
 
-/** Strict UTF-8 when the bytes allow it, otherwise the lossy reading. */
-export function decodeUtf8Lenient(bytes: Uint8Array): string {
+/** The text of well-formed UTF-8, or null when the bytes are not. */
+export function decodeUtf8OrNull(bytes: Uint8Array): string | null {
   try {
     return strictDecoder.decode(bytes);
   } catch {
-    return lossyDecoder.decode(bytes);
+    return null;
   }
 }
 
-/** True when the bytes are well-formed UTF-8. */
-export function isUtf8(bytes: Uint8Array): boolean {
-  try {
-    strictDecoder.decode(bytes);
-    return true;
-  } catch {
-    return false;
-  }
+/** Strict UTF-8 when the bytes allow it, otherwise the lossy reading. */
+export function decodeUtf8Lenient(bytes: Uint8Array): string {
+  return decodeUtf8OrNull(bytes) ?? lossyDecoder.decode(bytes);
 }
 
 /** Percent-decoding of a name (UTF-8 escapes; "+" stays "+"); a broken escape is a format error. */

@@ -72,9 +72,14 @@ export function isNamed(element: Element, localName: string, namespace: string |
   return element.localName === localName && (element.namespaceURI ?? null) === namespace;
 }
 
-/** Loose match: the local name, lower-cased, equals the word; prefix and namespace are ignored. */
+/** The name of the loose match: the local name, lower-cased; prefix and namespace are ignored. */
+export function looseName(node: Element | Attr): string {
+  return (node.localName ?? node.nodeName).toLowerCase();
+}
+
+/** Loose match: the local name, lower-cased, equals the word. */
 export function isLoose(element: Element | Attr, lowerName: string): boolean {
-  return (element.localName ?? element.nodeName).toLowerCase() === lowerName;
+  return looseName(element) === lowerName;
 }
 
 /** The element's attributes in document order. */
@@ -92,7 +97,7 @@ export function attributes(element: Element): Attr[] {
 
 /** The attributes as (lower-cased local name, value) pairs, for the loose match. */
 export function looseAttributes(element: Element): Array<[string, string]> {
-  return attributes(element).map((attr) => [(attr.localName ?? attr.nodeName).toLowerCase(), attr.value]);
+  return attributes(element).map((attr) => [looseName(attr), attr.value]);
 }
 
 /** Copies attributes (loose match) onto the fields they name; a later attribute on the same field wins. */

@@ -8,7 +8,7 @@
 // font problem; a refusal says "corrupt", which the reader shows as a damaged file.
 import { Inflate } from "fflate";
 import { FormatException } from "../utils/errors";
-import { decodeUtf8Lossy, isUtf8 } from "../utils/text";
+import { decodeUtf8Lossy, decodeUtf8OrNull } from "../utils/text";
 import { crc32 } from "./crc32";
 import { decodeCp437 } from "./cp437";
 
@@ -274,15 +274,13 @@ function readExtra(
 }
 
 function decodeName(raw: Uint8Array, flags: number): string {
-  if (flags & FLAG_UTF8 || isUtf8(raw)) return decodeUtf8Lossy(raw);
-  return decodeCp437(raw);
+  if (flags & FLAG_UTF8) return decodeUtf8Lossy(raw);
+  return decodeUtf8OrNull(raw) ?? decodeCp437(raw);
 }
 
 /** Reads the central directory of zip archive bytes. */
 export function readZip(bytes: Uint8Array, limits: Readonly<ZipLimits> = DEFAULT_ZIP_LIMITS): ZipArchive {
   const r = new Reader(bytes);
-  if (bytes.length < EOCD_SIZE)
-    throw new FormatException("Invalid zip archive: end of central directory not found");
   const eocd = findEndOfCentralDirectory(r, bytes.length);
   const directory = readDirectory(r, eocd);
   if (directory.count > limits.maxEntries) throw refused();
@@ -292,9 +290,6 @@ export function readZip(bytes: Uint8Array, limits: Readonly<ZipLimits> = DEFAULT
   let start = directory.offset;
   if (!r.has(start, 4) || r.u32(start) !== CENTRAL_SIGNATURE || start + directory.size > directory.end) {
     start = directory.end - directory.size;
-  }
-  if (directory.count > 0 && (!r.has(start, 4) || r.u32(start) !== CENTRAL_SIGNATURE)) {
-    throw corrupt("central directory");
   }
   const archive = new ZipArchive(bytes, start - directory.offset);
 

@@ -31,7 +31,7 @@ import { IdentityError, toIdentityError } from "./identity_errors";
 /** Obtains a signed-in Google credential on one platform. */
 export type GoogleSignInFlow = (auth: Auth) => Promise<UserCredential>;
 
-export function toAccount(user: User): IdentityAccount {
+function toAccount(user: User): IdentityAccount {
   return {
     uid: user.uid,
     displayName: user.displayName,

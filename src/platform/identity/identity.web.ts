@@ -14,7 +14,7 @@ import type { IdentityPort } from "./identity";
 import { FirebaseIdentity, createFirebaseAuth } from "./identity.firebase";
 import { emulatorGoogleSignIn } from "./google_test_account";
 
-export function popupGoogleSignIn(auth: Auth): Promise<UserCredential> {
+function popupGoogleSignIn(auth: Auth): Promise<UserCredential> {
   const provider = new GoogleAuthProvider();
   provider.setCustomParameters({ prompt: "select_account" });
   return signInWithPopup(auth, provider);

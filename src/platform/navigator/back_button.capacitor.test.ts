@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { flushMicrotasks } from "../clock";
 
 const native = vi.hoisted(() => ({
   back: null as (() => void) | null,
@@ -20,8 +21,6 @@ vi.mock("@capacitor/app", () => ({
 const { bindSystemBack } = await import("./back_button");
 const { Navigator, pageRoute } = await import("./navigator");
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   native.back = null;
   native.exits = 0;
@@ -34,18 +33,18 @@ describe("Android back button", () => {
     void nav.push(pageRoute(() => null, { name: "/" }));
     void nav.push(pageRoute(() => null, { name: "reader" }));
     const unbind = bindSystemBack(nav);
-    await settle();
+    await flushMicrotasks();
     native.back!();
-    await settle();
+    await flushMicrotasks();
     expect(nav.routes).toHaveLength(1);
     expect(native.exits).toBe(0);
     const removeGuard = nav.top!.addWillPopGuard(() => false);
     native.back!();
-    await settle();
+    await flushMicrotasks();
     expect(native.exits).toBe(0);
     removeGuard();
     native.back!();
-    await settle();
+    await flushMicrotasks();
     expect(native.exits).toBe(1);
     unbind();
     expect(native.removed).toBe(1);
@@ -56,13 +55,13 @@ describe("Android back button", () => {
     void nav.push(pageRoute(() => null));
     nav.top!.addWillPopGuard(() => Promise.reject(new Error("save failed")));
     bindSystemBack(nav);
-    await settle();
+    await flushMicrotasks();
     const failures: unknown[] = [];
     const onUncaught = (e: unknown) => failures.push(e);
     process.on("uncaughtException", onUncaught);
     try {
       native.back!();
-      await settle();
+      await flushMicrotasks();
     } finally {
       process.off("uncaughtException", onUncaught);
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushMicrotasks } from "../clock";
 import { bindSystemBack } from "./back_button";
 import { Navigator, pageRoute } from "./navigator";
 
@@ -9,7 +10,7 @@ async function pressBack() {
   );
   window.history.back();
   await popped;
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushMicrotasks();
 }
 
 let unbind: () => void = () => undefined;

@@ -5,4 +5,3 @@ export { useIsCurrentRoute, useNavigator, useRoute, useWillPop, type RouteInfo }
 export { DialogSurface, SheetSurface } from "./surfaces";
 export { showDialog, showModalBottomSheet } from "./dialogs";
 export { bindSystemBack } from "./back_button";
-export { handleBack } from "./back_request";

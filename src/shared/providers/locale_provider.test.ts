@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLog, type CapturedLog } from "../../platform/log";
+import { withCapturedLog } from "../../test/captured_log";
 import { setAppPreferences } from "../../platform/preferences";
 import type { FakePreferenceStore } from "../../platform/preferences.fake";
 import { installFakePreferences } from "../../platform/preferences.fake";
@@ -8,15 +8,11 @@ import { FaultyPreferenceStore } from "../infrastructure/cache/test_support/pref
 import { LocaleProvider, PREFERRED_LANGUAGE_KEY } from "./locale_provider";
 
 let store: FakePreferenceStore;
-let log: CapturedLog;
 beforeEach(() => {
   store = installFakePreferences();
-  log = captureLog();
 });
-afterEach(() => {
-  log.restore();
-  setAppPreferences(null);
-});
+afterEach(() => setAppPreferences(null));
+const log = withCapturedLog();
 
 function listen(provider: LocaleProvider): string[] {
   const heard: string[] = [];

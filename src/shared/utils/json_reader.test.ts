@@ -7,6 +7,7 @@ import {
   decodeJson,
   encodeJson,
   firstPresent,
+  integerOfText,
   isInteger,
   isJsonArray,
   isJsonObject,
@@ -25,6 +26,7 @@ import {
   requireString,
   requireTime,
   textOf,
+  textOfFirst,
   truncateToInt,
   type JsonObject,
   type JsonValue,
@@ -151,6 +153,21 @@ describe("number helpers", () => {
     expect(asDouble(2.5)).toBe(2.5);
     expect(() => asDouble("2.5")).toThrow(TypeError);
   });
+
+  it.each<[string, number | null]>([
+    ["12", 12],
+    ["+5", 5],
+    ["-7", -7],
+    ["-0", 0],
+    ["007", 7],
+    [" 7", null],
+    ["1.5", null],
+    ["1e3", null],
+    ["", null],
+    ["true", null],
+  ])("integerOfText(%j) gives %o", (text, expected) => {
+    expect(integerOfText(text)).toBe(expected);
+  });
 });
 
 describe("member readers", () => {
@@ -212,6 +229,13 @@ describe("member readers", () => {
   it("firstPresent skips missing and null members", () => {
     expect(firstPresent(object, "missing", "n", "s", "i")).toBe("text");
     expect(firstPresent(object, "missing", "n")).toBeUndefined();
+  });
+
+  it("textOfFirst gives the first present member in any kind as its text, else null", () => {
+    expect(textOfFirst(object, "missing", "n", "i", "s")).toBe("7");
+    expect(textOfFirst(object, "w")).toBe("12.0");
+    expect(textOfFirst(object, "l")).toBe("[a, b]");
+    expect(textOfFirst(object, "missing", "n")).toBeNull();
   });
 
   it("tells objects from lists and other values", () => {

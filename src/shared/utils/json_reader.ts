@@ -37,6 +37,7 @@ export interface JsonObject {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_LITERAL = /^-?\d+$/;
+const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** Decodes a JSON text by the module rules. */
 export function decodeJson(text: string): JsonValue {
@@ -180,6 +181,11 @@ export function truncateToInt(value: unknown): number | null {
   return null;
 }
 
+/** A text that spells a decimal integer (an optional sign, then digits) as a `number`; null for any other text. */
+export function integerOfText(text: string): number | null {
+  return INTEGER_TEXT.test(text) ? Number(text) || 0 : null;
+}
+
 // ---- members ----
 
 /** The member's value, or undefined when it is absent (missing or null). */
@@ -196,6 +202,12 @@ export function firstPresent(object: JsonObject, ...keys: string[]): JsonValue |
     if (value !== undefined) return value;
   }
   return undefined;
+}
+
+/** The text form (`textOf`) of the first of the keys whose member is present; null when none is. */
+export function textOfFirst(object: JsonObject, ...keys: string[]): string | null {
+  const value = firstPresent(object, ...keys);
+  return value === undefined ? null : textOf(value);
 }
 
 function readKind<T>(
@@ -268,10 +280,6 @@ function required<T>(value: T | null, key: string, expected: string): T {
 
 export function requireString(object: JsonObject, key: string): string {
   return required(readString(object, key), key, "a text");
-}
-
-export function requireBool(object: JsonObject, key: string): boolean {
-  return required(readBool(object, key), key, "a boolean");
 }
 
 export function requireInt(object: JsonObject, key: string): number {

@@ -5,11 +5,12 @@
  */
 
 import { cssColor } from "../../../platform/color";
+import { AppColors } from "../../../design_system/themes/colors";
 import { InterStyleSet } from "../../../design_system/themes/inter_style_set";
 import { interStyle, type TextStyle } from "../../../design_system/themes/text_style";
 import { propWidth } from "../../utils/prop_size";
 
-const NEAR_BLACK = cssColor(0xff121212);
+const NEAR_BLACK = cssColor(AppColors.nearBlack);
 
 export class AppFonts extends InterStyleSet {
   static override getInter(weight: number, size: number, options: { color?: string } = {}): TextStyle {

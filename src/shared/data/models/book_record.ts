@@ -1,6 +1,6 @@
 /** The book file record of a post, read tolerantly: every member in any kind as its text. */
 
-import { firstPresent, member, textOf, type JsonObject } from "../../utils/json_reader";
+import { textOfFirst, type JsonObject } from "../../utils/json_reader";
 
 export class BookRecord {
   constructor(
@@ -13,12 +13,11 @@ export class BookRecord {
   }
 
   static fromJson(json: JsonObject): BookRecord {
-    const text = (value: unknown) => (value === undefined ? null : textOf(value));
     return new BookRecord(
-      text(member(json, "id")) ?? "",
-      text(firstPresent(json, "post_id", "postId")) ?? "",
-      text(member(json, "book_link")),
-      text(member(json, "file_type")),
+      textOfFirst(json, "id") ?? "",
+      textOfFirst(json, "post_id", "postId") ?? "",
+      textOfFirst(json, "book_link"),
+      textOfFirst(json, "file_type"),
     );
   }
 }

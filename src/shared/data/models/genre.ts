@@ -1,6 +1,6 @@
 /** A genre of the explore filters; equal by id. */
 
-import { firstPresent, member, requireString, textOf, type JsonObject } from "../../utils/json_reader";
+import { member, requireString, textOf, textOfFirst, type JsonObject } from "../../utils/json_reader";
 
 export class Genre {
   constructor(
@@ -14,11 +14,10 @@ export class Genre {
 
   /** The id in any kind as its text (absent reads "null"); "name" must be a text. */
   static fromJson(json: JsonObject): Genre {
-    const parent = firstPresent(json, "parent_genre_id", "parentGenreId");
     return new Genre(
       textOf(member(json, "id")),
       requireString(json, "name"),
-      parent === undefined ? null : textOf(parent),
+      textOfFirst(json, "parent_genre_id", "parentGenreId"),
     );
   }
 

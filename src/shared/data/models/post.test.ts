@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { withFakeDate } from "../../../test/fake_date";
 import { decodeJson, encodeJson, type JsonObject } from "../../utils/json_reader";
 import { FormatException } from "../../utils/app_exception";
 import { TimeValue } from "../../utils/time_text";
 import { Post, postFromGenreAnswer, postFromPostAnswer, postFromUserAnswer } from "./post";
 
 const NOW = new Date(2024, 4, 6, 7, 8, 9, 10);
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => vi.useRealTimers());
+withFakeDate(NOW);
 
 /** An answer object as the JSON reader gives it (integers as bigint). */
 const json = (text: string) => decodeJson(text) as JsonObject;

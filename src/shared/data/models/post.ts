@@ -18,6 +18,7 @@ import { TimeValue } from "../../utils/time_text";
 import {
   cloneJson,
   firstPresent,
+  integerOfText,
   isJsonObject,
   member,
   readBool,
@@ -25,6 +26,7 @@ import {
   readStringList,
   readTime,
   textOf,
+  textOfFirst,
   truncateToInt,
   type JsonObject,
   type JsonValue,
@@ -183,9 +185,9 @@ export class Post {
       readTime: Post._parseInt(member(json, "read_time")),
       language: readString(json, "language") ?? "en",
       contentId: readString(json, "content_id"),
-      shortId: anyText(json, "short_id", "shortId"),
-      contentUrl: anyText(json, "content_url", "contentUrl", "file_url", "fileUrl"),
-      contentText: anyText(json, "content_text", "contentText"),
+      shortId: textOfFirst(json, "short_id", "shortId"),
+      contentUrl: textOfFirst(json, "content_url", "contentUrl", "file_url", "fileUrl"),
+      contentText: textOfFirst(json, "content_text", "contentText"),
       fileSizeBytes: Post._parseInt(firstPresent(json, "file_size_bytes", "fileSizeBytes")),
       sourceWebsite: readString(json, "source_website"),
     });
@@ -247,7 +249,7 @@ export class Post {
       const text = value.trim().toLowerCase();
       if (text === "true") return 1;
       if (text === "false") return 0;
-      return INTEGER_TEXT.test(text) ? Number(text) || 0 : null;
+      return integerOfText(text);
     }
     return truncateToInt(value);
   }
@@ -261,7 +263,6 @@ export class Post {
   }
 }
 
-const INTEGER_TEXT = /^[+-]?\d+$/;
 const BOOK_TEXTS = new Set(["1", "true", "yes"]);
 
 function integer(n: number): bigint {
@@ -285,12 +286,6 @@ function firstText(json: JsonObject, ...keys: string[]): string | null {
   return key === undefined ? null : readString(json, key);
 }
 
-/** The first present key's value as its text form. */
-function anyText(json: JsonObject, ...keys: string[]): string | null {
-  const value = firstPresent(json, ...keys);
-  return value === undefined ? null : textOf(value);
-}
-
 // ---- normalisers ----
 
 /** Sets a key on the copy, in place of any key of that name. */
@@ -300,8 +295,7 @@ function put(copy: JsonObject, key: string, value: JsonValue): void {
 
 /** The text form of the first present key, else the fallback. */
 function textOr<T extends JsonValue>(raw: JsonObject, keys: string[], fallback: T): string | T {
-  const value = firstPresent(raw, ...keys);
-  return value === undefined ? fallback : textOf(value);
+  return textOfFirst(raw, ...keys) ?? fallback;
 }
 
 /** The first present key's value as it is, else the fallback. */

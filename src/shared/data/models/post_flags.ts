@@ -12,11 +12,12 @@
  */
 
 import {
-  firstPresent,
+  integerOfText,
   isJsonArray,
   isJsonObject,
   readList,
   textOf,
+  textOfFirst,
   truncateToInt,
   type JsonObject,
   type JsonValue,
@@ -53,8 +54,7 @@ function progressMap(value: JsonValue | undefined): Map<string, number> {
   } else if (isJsonArray(value)) {
     for (const entry of value) {
       if (!isJsonObject(entry)) continue;
-      const id = firstPresent(entry, "id", "post_id");
-      const postId = id === undefined ? "" : textOf(id);
+      const postId = textOfFirst(entry, "id", "post_id") ?? "";
       const read = readProgress(entry["progress"]);
       if (postId !== "" && read !== null) progress.set(postId, read);
     }
@@ -62,12 +62,7 @@ function progressMap(value: JsonValue | undefined): Map<string, number> {
   return progress;
 }
 
-const INTEGER_TEXT = /^[+-]?\d+$/;
-
 function readProgress(value: JsonValue | undefined): number | null {
-  if (typeof value === "string") {
-    const text = value.trim();
-    return INTEGER_TEXT.test(text) ? Number(text) || 0 : null;
-  }
+  if (typeof value === "string") return integerOfText(value.trim());
   return truncateToInt(value);
 }

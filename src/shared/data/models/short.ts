@@ -3,7 +3,7 @@
  * history uses (`ShortRecord`, read tolerantly).
  */
 
-import { readInt, readString, requireString, textOf, member, type JsonObject } from "../../utils/json_reader";
+import { readInt, readString, requireString, textOfFirst, type JsonObject } from "../../utils/json_reader";
 
 export interface ShortFields {
   shortId: string;
@@ -91,11 +91,6 @@ export class ShortRecord {
 
   /** Both in any kind as their text; a missing body is "", a missing author null. */
   static fromJson(json: JsonObject): ShortRecord {
-    const body = member(json, "body_text");
-    const author = member(json, "author");
-    return new ShortRecord(
-      body === undefined ? "" : textOf(body),
-      author === undefined ? null : textOf(author),
-    );
+    return new ShortRecord(textOfFirst(json, "body_text") ?? "", textOfFirst(json, "author"));
   }
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { withFakeDate } from "../../../test/fake_date";
 import { USER_JSON_KEYS } from "../../../test/user_json_keys";
 import { FormatException } from "../../utils/app_exception";
 import { decodeJson, encodeJson, type JsonObject } from "../../utils/json_reader";
@@ -14,11 +15,7 @@ function read(json: string): User {
 const BASE = '"id": "u1", "name": "Ann", "username": "ann"';
 
 describe("User.fromJson", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-  });
-  afterEach(() => vi.useRealTimers());
+  withFakeDate(NOW);
 
   it("fills the defaults of a minimal record", () => {
     const user = read(`{${BASE}}`);

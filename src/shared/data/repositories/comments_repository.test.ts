@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { withFakeDate } from "../../../test/fake_date";
 import { withCapturedLog } from "../../../test/captured_log";
 import { jsonReply, textReply } from "../../../test/fake_fetch";
 import { withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
@@ -13,11 +14,7 @@ function map(json: string): Comment {
 }
 
 describe("CommentsRepository._mapComment", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-  });
-  afterEach(() => vi.useRealTimers());
+  withFakeDate(NOW);
 
   it("reads numbers as texts and a nested user, with defaults for the rest", () => {
     const comment = map(

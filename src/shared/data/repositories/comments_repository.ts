@@ -7,9 +7,7 @@
  * a wrong kind there fails the mapping, and with it the whole list.
  */
 
-import { debugPrint } from "../../../platform/log";
 import { CommentsApi } from "../../infrastructure/api/comments_api";
-import { errorText } from "../../utils/app_exception";
 import {
   firstPresent,
   isJsonObject,
@@ -20,6 +18,7 @@ import {
 } from "../../utils/json_reader";
 import { TimeValue } from "../../utils/time_text";
 import { Comment } from "../models/comment_model";
+import { nullOnFailure } from "./null_on_failure";
 
 export class CommentsRepository {
   static async listComments(postId: string, limit: number): Promise<Comment[]> {
@@ -34,12 +33,9 @@ export class CommentsRepository {
 
   /** The created comment, or null (logged) when posting or reading the answer failed. */
   static async addComment(postId: string, content: string): Promise<Comment | null> {
-    try {
-      return CommentsRepository._mapComment(await CommentsApi.addComment(postId, { content }));
-    } catch (e) {
-      debugPrint(`CommentsRepository.addComment error: ${errorText(e)}`);
-      return null;
-    }
+    return nullOnFailure("CommentsRepository.addComment", async () =>
+      CommentsRepository._mapComment(await CommentsApi.addComment(postId, { content })),
+    );
   }
 
   /** The created reply, or null (logged); the user answered goes out only when given. */
@@ -50,12 +46,9 @@ export class CommentsRepository {
   ): Promise<Comment | null> {
     const body: JsonObject = { content };
     if (replyToUserId !== undefined && replyToUserId !== null) body.reply_to_user_id = replyToUserId;
-    try {
-      return CommentsRepository._mapComment(await CommentsApi.addReply(commentId, body));
-    } catch (e) {
-      debugPrint(`CommentsRepository.addReply error: ${errorText(e)}`);
-      return null;
-    }
+    return nullOnFailure("CommentsRepository.addReply", async () =>
+      CommentsRepository._mapComment(await CommentsApi.addReply(commentId, body)),
+    );
   }
 
   /** One answer object as a `Comment`; throws a `TypeError` on a wrong kind of time, count or flag. */

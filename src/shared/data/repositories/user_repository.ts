@@ -9,21 +9,21 @@
  * Counts are not converted: a count sent as a text or a real still fails the reading.
  */
 
-import { debugPrint } from "../../../platform/log";
 import { AuthApi } from "../../infrastructure/api/auth_api";
 import { UserApi } from "../../infrastructure/api/user_api";
-import { errorText } from "../../utils/app_exception";
 import {
   cloneJson,
   firstPresent,
   isJsonObject,
   member,
   textOf,
+  textOfFirst,
   type JsonObject,
 } from "../../utils/json_reader";
 import { TimeValue } from "../../utils/time_text";
 import { postFromUserAnswer, type Post } from "../models/post";
 import { User } from "../models/user_model";
+import { nullOnFailure } from "./null_on_failure";
 
 /** The profile fields a user can change; a field left out (or null) is not sent. */
 export interface ProfileUpdate {
@@ -43,11 +43,11 @@ const COUNT_KEYS = [
 
 export class UserRepository {
   static async getMe(): Promise<User | null> {
-    return readOrNull("UserRepository.getMe error: ", async () => ownRecord(await AuthApi.getMe()));
+    return nullOnFailure("UserRepository.getMe", async () => ownRecord(await AuthApi.getMe()));
   }
 
   static async bootstrap(): Promise<User | null> {
-    return readOrNull("UserRepository.bootstrap error: ", async () => ownRecord(await AuthApi.bootstrap()));
+    return nullOnFailure("UserRepository.bootstrap", async () => ownRecord(await AuthApi.bootstrap()));
   }
 
   /** The changed record, or null when the server answered without one. */
@@ -70,7 +70,7 @@ export class UserRepository {
   }
 
   static async getUser(userId: string): Promise<User | null> {
-    return readOrNull("UserRepository.getUser error: ", async () =>
+    return nullOnFailure("UserRepository.getUser", async () =>
       User.fromJson(UserRepository._mapUser(await UserApi.getUser(userId))),
     );
   }
@@ -85,10 +85,9 @@ export class UserRepository {
   static _mapUser(raw: JsonObject): JsonObject {
     const user = cloneJson(raw);
     user.id = textOf(firstPresent(raw, "id", "user_id"));
-    const username = firstPresent(raw, "username", "user_name", "handle", "id");
-    user.username = username === undefined ? "user" : textOf(username);
-    user.bio = textOrEmpty(raw, "bio");
-    user.name = textOrEmpty(raw, "name");
+    user.username = textOfFirst(raw, "username", "user_name", "handle", "id") ?? "user";
+    user.bio = textOfFirst(raw, "bio") ?? "";
+    user.name = textOfFirst(raw, "name") ?? "";
     user.profile_image_url = firstPresent(raw, "profile_image_url", "avatar_url") ?? null;
     const now = TimeValue.now().toIsoString();
     user.created_at = member(raw, "created_at") ?? now;
@@ -108,18 +107,4 @@ export class UserRepository {
 function ownRecord(answer: JsonObject): User {
   const record = isJsonObject(answer.user) ? answer.user : answer;
   return User.fromJson(UserRepository._mapUser(record));
-}
-
-function textOrEmpty(raw: JsonObject, ...keys: string[]): string {
-  const value = firstPresent(raw, ...keys);
-  return value === undefined ? "" : textOf(value);
-}
-
-async function readOrNull(prefix: string, read: () => Promise<User>): Promise<User | null> {
-  try {
-    return await read();
-  } catch (e) {
-    debugPrint(prefix + errorText(e));
-    return null;
-  }
 }

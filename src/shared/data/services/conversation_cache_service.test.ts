@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLog, type CapturedLog } from "../../../platform/log";
+import { beforeEach, describe, expect, it } from "vitest";
 import { withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
+import { withCapturedLog } from "../../../test/captured_log";
 import { jsonReply } from "../../../test/fake_fetch";
 import { ConversationCacheService } from "./conversation_cache_service";
 import { BackendRoutes } from "./test_support/backend_routes";
@@ -15,18 +15,16 @@ const post = (id: string) => ({ id, user_id: "a1", title: `Title ${id}`, teaser:
 
 const backend = withFakeBackend();
 let routes: BackendRoutes;
-let log: CapturedLog;
 let cache: ConversationCacheService;
 let notified: number;
 beforeEach(() => {
   routes = new BackendRoutes(backend.fake);
-  log = captureLog();
   ConversationCacheService.resetForTesting();
   cache = ConversationCacheService.instance;
   notified = 0;
   cache.addListener(() => notified++);
 });
-afterEach(() => log.restore());
+const log = withCapturedLog();
 
 function history(...items: ReturnType<typeof conversation>[]): void {
   routes.on("GET /ai/conversations/me", jsonReply({ items }));

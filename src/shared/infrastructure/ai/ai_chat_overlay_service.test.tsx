@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLog, type CapturedLog } from "../../../platform/log";
+import { withCapturedLog } from "../../../test/captured_log";
 import { Overlay, OverlayHost, appSnackBars } from "../../../platform/overlay";
 import { buildAIChatOverlay } from "../../presentation/widgets/ai_chat_overlay";
 import { AIChatMessage } from "../../data/models/ai_message_model";
@@ -19,7 +19,6 @@ const mounted = () => true;
 
 let overlay: Overlay;
 let service: AIChatOverlayService;
-let log: CapturedLog;
 beforeEach(() => {
   overlay = new Overlay();
   GlobalContextService.resetForTesting();
@@ -27,12 +26,9 @@ beforeEach(() => {
   service = AIChatOverlayService.instance;
   service.setSheetBuilder(buildAIChatOverlay);
   render(<OverlayHost overlay={overlay} />);
-  log = captureLog();
 });
-afterEach(() => {
-  log.restore();
-  appSnackBars.clearSnackBars();
-});
+afterEach(() => appSnackBars.clearSnackBars());
+const log = withCapturedLog();
 
 describe("AIChatOverlayService", () => {
   it("shows the sheet with the story's title and writes the reading context", async () => {

@@ -161,6 +161,7 @@ function isBackendUrl(url: string): boolean {
 // ---- query encoding ----
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
+const utf8 = new TextEncoder();
 
 /** Form encoding of one name or value: unreserved characters stay, space is "+", every other UTF-8 byte "%XX". */
 export function encodeQueryComponent(text: string): string {
@@ -168,9 +169,7 @@ export function encodeQueryComponent(text: string): string {
   for (const char of text) {
     if (UNRESERVED.test(char)) out += char;
     else if (char === " ") out += "+";
-    else
-      for (const byte of new TextEncoder().encode(char))
-        out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+    else for (const byte of utf8.encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
   }
   return out;
 }
@@ -185,9 +184,7 @@ export function encodeQuery(params: Iterable<readonly [string, string]>): string
 }
 
 function queryValueText(value: QueryValue): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  return String(value);
+  return value === null || value === undefined ? "" : String(value);
 }
 
 /** A URL's own query as a name-to-value map: a repeated name keeps its first place and its last value. */
@@ -250,6 +247,13 @@ export function decodeObject(response: ApiResponse): JsonObject {
 /** The answer as a list of fresh objects: a bare array or "items"; anything else gives an empty list. */
 export function decodeList(response: ApiResponse): JsonObject[] {
   return readObjectList(decodeJson(response.bodyText));
+}
+
+/** The answer as one JSON object, or null for an empty body and for any other kind of value. */
+export function decodeObjectOrNull(response: ApiResponse): JsonObject | null {
+  if (response.bodyText === "") return null;
+  const answer = decodeJson(response.bodyText);
+  return isJsonObject(answer) ? answer : null;
 }
 
 /** The answer decoded, of any kind. */

@@ -5,7 +5,7 @@
 
 import { isJsonObject, type JsonObject } from "../../utils/json_reader";
 import { AppException } from "../../utils/app_exception";
-import { ApiService, decodeAny, decodeObject, expectStatus } from "./api_service";
+import { ApiService, decodeAny, decodeObject, decodeObjectOrNull, expectStatus } from "./api_service";
 
 export class AuthApi {
   static async getMe(): Promise<JsonObject> {
@@ -24,9 +24,7 @@ export class AuthApi {
   static async updateMe(fields: JsonObject): Promise<JsonObject | null> {
     const response = await ApiService.patch(fields);
     expectStatus(response, 200, "update profile");
-    if (response.bodyText === "") return null;
-    const answer = decodeAny(response);
-    return isJsonObject(answer) ? answer : null;
+    return decodeObjectOrNull(response);
   }
 
   /** Uploads the picked image and answers the URL the server stored it under. */

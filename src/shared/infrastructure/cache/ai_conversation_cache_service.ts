@@ -74,9 +74,7 @@ export class AIConversationCacheService {
         debugPrint(`🚀 Retrieved conversation from memory cache for user ${userId}, post ${postId}`);
         return { conversation, messages };
       }
-      this.conversationsByKey.delete(key);
-      this.cachedAtByKey.delete(key);
-      this.messagesById.delete(conversation.id);
+      this.drop(key);
       return null;
     } catch (e) {
       debugPrint(`❌ Error retrieving cached conversation: ${errorText(e)}`);
@@ -132,11 +130,7 @@ export class AIConversationCacheService {
     try {
       const prefix = `${userId}_`;
       for (const key of [...this.conversationsByKey.keys()]) {
-        if (!key.startsWith(prefix)) continue;
-        const conversation = this.conversationsByKey.get(key)!;
-        this.messagesById.delete(conversation.id);
-        this.conversationsByKey.delete(key);
-        this.cachedAtByKey.delete(key);
+        if (key.startsWith(prefix)) this.drop(key);
       }
       await this.clearUserPersistentCache(userId);
       debugPrint(`🧹 Cleared all cached conversations for user ${userId}`);
@@ -148,12 +142,7 @@ export class AIConversationCacheService {
   /** Empties the memory cache whatever the age of its entries; start-up calls it before the first screen. */
   async cleanupExpiredCache(): Promise<void> {
     const keys = [...this.cachedAtByKey.keys()];
-    for (const key of keys) {
-      const conversation = this.conversationsByKey.get(key);
-      if (conversation) this.messagesById.delete(conversation.id);
-      this.conversationsByKey.delete(key);
-      this.cachedAtByKey.delete(key);
-    }
+    for (const key of keys) this.drop(key);
     debugPrint(`🧹 Cleaned up ${keys.length} memory cache entries`);
     debugPrint("🧹 Memory cache cleanup completed (session-only mode)");
   }
@@ -163,13 +152,16 @@ export class AIConversationCacheService {
     if (excess <= 0) return;
     // A key timed by an addition alone (no conversation) counts too, as the oldest times go first.
     const oldest = [...this.cachedAtByKey.entries()].sort((a, b) => a[1] - b[1]).slice(0, excess);
-    for (const [key] of oldest) {
-      const conversation = this.conversationsByKey.get(key);
-      if (conversation) this.messagesById.delete(conversation.id);
-      this.conversationsByKey.delete(key);
-      this.cachedAtByKey.delete(key);
-    }
+    for (const [key] of oldest) this.drop(key);
     debugPrint(`🗑️ Removed ${oldest.length} old entries from memory cache`);
+  }
+
+  /** Forgets the key: its conversation with that conversation's messages, and its time. */
+  private drop(key: string): void {
+    const conversation = this.conversationsByKey.get(key);
+    if (conversation) this.messagesById.delete(conversation.id);
+    this.conversationsByKey.delete(key);
+    this.cachedAtByKey.delete(key);
   }
 
   private async persistMessages(

@@ -5,7 +5,7 @@
  * bold and first three heading styles one size larger with a taller line.
  */
 
-import type { CSSProperties } from "react";
+import { memo, useMemo, type CSSProperties } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { cssColor } from "../../../platform/color";
@@ -161,8 +161,11 @@ function components(styles: MessageStyles): Components {
   };
 }
 
-export function AIMessageWidget({ text }: { text: string }) {
+// Kept while the text is the same: new component functions would make React rebuild the whole message on
+// every render of the screen around it (each keystroke in the chat).
+export const AIMessageWidget = memo(function AIMessageWidget({ text }: { text: string }) {
   useSizeConfig();
+  const markdownComponents = useMemo(() => components(messageStyles(text)), [text]);
   const direction = textDirectionOf(text);
   return (
     <div
@@ -178,10 +181,10 @@ export function AIMessageWidget({ text }: { text: string }) {
       }}
     >
       <div style={{ maxWidth: "100%" }}>
-        <Markdown remarkPlugins={GFM} components={components(messageStyles(text))}>
+        <Markdown remarkPlugins={GFM} components={markdownComponents}>
           {text}
         </Markdown>
       </div>
     </div>
   );
-}
+});

@@ -1,11 +1,10 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ImageCache, setAppImageCache } from "../../../platform/images";
-import { captureLog, type CapturedLog } from "../../../platform/log";
+import { withCapturedLog } from "../../../test/captured_log";
 import { BottomNavBar } from "./bottom_nav_bar";
 
 let failing: Set<string>;
-let log: CapturedLog;
 beforeEach(() => {
   failing = new Set();
   setAppImageCache(
@@ -14,12 +13,9 @@ beforeEach(() => {
       return {};
     }),
   );
-  log = captureLog();
 });
-afterEach(() => {
-  log.restore();
-  setAppImageCache(null);
-});
+afterEach(() => setAppImageCache(null));
+const log = withCapturedLog();
 
 describe("BottomNavBar", () => {
   it("tints the current tab navy and the others grey, and reports taps by index", () => {

@@ -57,6 +57,11 @@ let subscription: StreamSubscription;
 function start(options: ConstructorParameters<typeof FakeIdentity>[0] = {}): void {
   identity = new FakeIdentity(options);
   setAppIdentity(identity);
+  openSession();
+}
+
+/** A new session over the identity service installed now, its events recorded. */
+function openSession(): void {
   AuthService.resetForTesting();
   auth = AuthService.instance;
   events = [];
@@ -542,10 +547,7 @@ describe("signOut", () => {
 describe("without an identity service", () => {
   beforeEach(() => {
     setAppIdentity(null);
-    AuthService.resetForTesting();
-    auth = AuthService.instance;
-    events = [];
-    subscription = auth.authStateStream.listen((event) => events.push(event));
+    openSession();
   });
 
   it("runs signed out: initialize succeeds, no token, sign-ins fail readably", async () => {

@@ -8,11 +8,11 @@
 import Button from "@mui/material/Button";
 import { pageRoute, useNavigator } from "../../../../platform/navigator";
 import { IdentityError } from "../../../../platform/identity/identity_errors";
+import { LockIcon } from "../../../../design_system/icons";
 import { errorText } from "../../../../shared/utils/app_exception";
 import { h } from "../../../../shared/utils/prop_size";
 import { AuthService } from "../../data/services/auth_service";
 import { openFeedAlone } from "../after_sign_in";
-import { LockGlyph } from "../widgets/account_icons";
 import {
   AuthHeading,
   AuthPage,
@@ -60,7 +60,7 @@ const FIELDS: readonly FieldSetup<"email" | "password">[] = [
     key: "password",
     label: "Password",
     hint: "Enter your password",
-    icon: <LockGlyph />,
+    icon: <LockIcon />,
     autoComplete: "current-password",
     secret: true,
   },

@@ -6,10 +6,11 @@
  */
 
 import { useNavigator, useRoute, type Navigator, type Route } from "../../../../platform/navigator";
+import { LockIcon, PersonIcon } from "../../../../design_system/icons";
 import { errorText } from "../../../../shared/utils/app_exception";
 import { AuthService } from "../../data/services/auth_service";
 import { mainScreenRoute } from "../after_sign_in";
-import { AtSignGlyph, LockGlyph, PersonGlyph } from "../widgets/account_icons";
+import { AtSignGlyph } from "../widgets/account_icons";
 import {
   AuthHeading,
   AuthPage,
@@ -77,7 +78,7 @@ const FIELDS: readonly FieldSetup<keyof SignUpForm & string>[] = [
     key: "name",
     label: "Full Name",
     hint: "Enter your full name",
-    icon: <PersonGlyph />,
+    icon: <PersonIcon />,
     autoComplete: "name",
   },
   {
@@ -92,7 +93,7 @@ const FIELDS: readonly FieldSetup<keyof SignUpForm & string>[] = [
     key: "password",
     label: "Password",
     hint: "Create a password",
-    icon: <LockGlyph />,
+    icon: <LockIcon />,
     autoComplete: "new-password",
     secret: true,
   },
@@ -100,7 +101,7 @@ const FIELDS: readonly FieldSetup<keyof SignUpForm & string>[] = [
     key: "confirmation",
     label: "Confirm Password",
     hint: "Confirm your password",
-    icon: <LockGlyph />,
+    icon: <LockIcon />,
     autoComplete: "new-password",
     secret: true,
   },

@@ -1,75 +1,35 @@
-// Outline glyphs of the account screens and the onboarding chat, on a 24-unit
-// grid in the current colour; decorative unless given a label.
-import type { ReactNode } from "react";
+// Glyphs of the account screens and the onboarding chat, drawn like the app's
+// built-in icons; decorative unless given a label. The lock and the person are
+// the built-in LockIcon and PersonIcon.
+import { icon } from "../../../../design_system/icons";
 
-export interface GlyphProps {
-  size?: number;
-  color?: string;
-  label?: string;
-}
-
-function glyph(paths: ReactNode, filled = false) {
-  return function Glyph({ size = 24, color = "currentColor", label }: GlyphProps) {
-    return (
-      <svg
-        width={size}
-        height={size}
-        viewBox="0 0 24 24"
-        fill={filled ? color : "none"}
-        stroke={filled ? "none" : color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        style={{ display: "block", flexShrink: 0 }}
-        role={label ? "img" : undefined}
-        aria-label={label}
-        aria-hidden={label ? undefined : true}
-      >
-        {paths}
-      </svg>
-    );
-  };
-}
-
-export const BackArrowGlyph = glyph(<path d="M19 12H5M11 6l-6 6 6 6" />);
-export const MailGlyph = glyph(
+export const BackArrowGlyph = icon(<path d="M19 12H5M11 6l-6 6 6 6" />);
+export const MailGlyph = icon(
   <>
     <rect x="3" y="5" width="18" height="14" rx="2" />
     <path d="m3.5 6.5 8.5 6.5 8.5-6.5" />
   </>,
 );
-export const LockGlyph = glyph(
-  <>
-    <rect x="5" y="10.5" width="14" height="10" rx="2" />
-    <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" />
-  </>,
-);
-export const PersonGlyph = glyph(
-  <>
-    <circle cx="12" cy="8" r="4" />
-    <path d="M4 21c.8-4 3.9-6.5 8-6.5s7.2 2.5 8 6.5" />
-  </>,
-);
-export const AtSignGlyph = glyph(
+export const AtSignGlyph = icon(
   <>
     <circle cx="12" cy="12" r="4" />
     <path d="M16 8v5a3 3 0 0 0 6 0v-1a10 10 0 1 0-3.9 7.9" />
   </>,
 );
-export const EyeGlyph = glyph(
+export const EyeGlyph = icon(
   <>
     <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
     <circle cx="12" cy="12" r="3" />
   </>,
 );
-export const EyeOffGlyph = glyph(
+export const EyeOffGlyph = icon(
   <>
     <path d="M9.9 5.2A10.6 10.6 0 0 1 12 5c6.4 0 10 7 10 7a17.6 17.6 0 0 1-2.7 3.7M6.6 6.6A17.4 17.4 0 0 0 2 12s3.6 7 10 7a10 10 0 0 0 5.4-1.6" />
     <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2M3 3l18 18" />
   </>,
 );
-export const SendGlyph = glyph(<path d="M3.4 20.4 21 12 3.4 3.6 3.4 10l12.6 2-12.6 2z" />, true);
-export const SparkleGlyph = glyph(
+export const SendGlyph = icon(<path d="M3.4 20.4 21 12 3.4 3.6 3.4 10l12.6 2-12.6 2z" />, true);
+export const SparkleGlyph = icon(
   <path d="M12 2.5c.6 4.6 2.9 6.9 7.5 7.5-4.6.6-6.9 2.9-7.5 7.5-.6-4.6-2.9-6.9-7.5-7.5 4.6-.6 6.9-2.9 7.5-7.5zM19 15.5c.3 1.9 1.1 2.7 3 3-1.9.3-2.7 1.1-3 3-.3-1.9-1.1-2.7-3-3 1.9-.3 2.7-1.1 3-3z" />,
   true,
 );

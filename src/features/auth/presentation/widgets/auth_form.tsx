@@ -25,9 +25,6 @@ import { BackArrowGlyph, EyeGlyph, EyeOffGlyph, MailGlyph } from "./account_icon
 const navy = cssColor(AppColors.navy);
 const grey = cssColor(AppColors.grey);
 
-/** The platform's standard red of the account screens' failure bars (not the theme's error red). */
-export const FAILURE_RED = 0xfff44336;
-
 /** Both screens' e-mail rule: something besides white space, with an "@" anywhere. */
 export function validateEmail(email: string): string | null {
   if (email.trim() === "") return "Please enter your email";
@@ -41,7 +38,12 @@ export function allValid(errors: Readonly<Record<string, string | null>>): boole
 }
 
 export function showFailureSnackBar(text: string): void {
-  showSnackBar({ message: text, background: FAILURE_RED, textColor: AppColors.white, role: "alert" });
+  showSnackBar({
+    message: text,
+    background: AppColors.failureRed,
+    textColor: AppColors.white,
+    role: "alert",
+  });
 }
 
 /**

@@ -11,8 +11,8 @@
  *
  * Since Back is refused, no failure may leave the reader without a way on: after a failed start (or one that
  * brings no first question) the language buttons are offered again, and after a failed or unconfirmed profile
- * store a retry control sends the store again. A failed answer leaves the field enabled to send again. The error line stays until a language is
- * chosen again.
+ * store a retry control sends the store again. A failed answer leaves the field enabled to send again. The error
+ * line stays until a language is chosen again.
  */
 
 import Button from "@mui/material/Button";
@@ -41,8 +41,6 @@ const ENGLISH = "english";
 const ARABIC = "arabic";
 
 const LOGO = "assets/images/pagorin_logo.svg";
-/** The platform's standard red of the error line (not the theme's error red). */
-const ERROR_RED = 0xfff44336;
 
 const navy = cssColor(AppColors.navy);
 const pink = cssColor(AppColors.pink);
@@ -606,7 +604,7 @@ export function OnboardingScreen() {
                   margin: 0,
                   padding: `${h(8)}px ${w(16)}px`,
                   textAlign: "center",
-                  color: cssColor(ERROR_RED),
+                  color: cssColor(AppColors.failureRed),
                   overflowWrap: "anywhere",
                 }}
               >

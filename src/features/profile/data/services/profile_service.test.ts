@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setAppIdentity } from "../../../../platform/identity/app_identity";
 import { FakeIdentity } from "../../../../platform/identity/fake_identity";
 import { ImageCache, setAppImageCache } from "../../../../platform/images";
-import { captureLog, type CapturedLog } from "../../../../platform/log";
 import type { StreamSubscription } from "../../../../platform/streams";
 import { User } from "../../../../shared/data/models/user_model";
 import { BackendRoutes } from "../../../../shared/data/services/test_support/backend_routes";
 import { ApiService } from "../../../../shared/infrastructure/api/api_service";
 import { expectFailure } from "../../../../shared/infrastructure/api/test_support/request_cases";
+import { withCapturedLog } from "../../../../test/captured_log";
 import { installFakeFetch, jsonReply, textReply, type FakeFetch } from "../../../../test/fake_fetch";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import { ProfileService } from "./profile_service";
@@ -17,7 +17,6 @@ const OTHER = "uid-bob";
 
 let fake: FakeFetch;
 let routes: BackendRoutes;
-let log: CapturedLog;
 let events: string[];
 let subscriptions: StreamSubscription[];
 
@@ -50,7 +49,6 @@ beforeEach(() => {
   AuthService.resetForTesting();
   ProfileService.resetForTesting();
   signInAsMe();
-  log = captureLog();
   events = [];
   subscriptions = [
     ProfileService.followStatusChanges.listen((event) => events.push(`follow ${JSON.stringify([...event])}`)),
@@ -60,12 +58,12 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const subscription of subscriptions) subscription.cancel();
-  log.restore();
   fake.restore();
   ApiService.setIdTokenProvider(null);
   setAppIdentity(null);
   AuthService.resetForTesting();
 });
+const log = withCapturedLog();
 
 describe("follow and unfollow", () => {
   it("a follow checks the status, posts, re-reads the own profile and sends both events in order", async () => {

@@ -3,9 +3,9 @@
  */
 
 import { afterEach, beforeEach } from "vitest";
-import { captureLog, type CapturedLog } from "../../../../platform/log";
 import { setAppPreferences } from "../../../../platform/preferences";
 import { FakePreferenceStore } from "../../../../platform/preferences.fake";
+import { withCapturedLog, type LogLines } from "../../../../test/captured_log";
 
 export type StoreOperation = "getString" | "setString" | "getKeys" | "remove";
 
@@ -69,19 +69,15 @@ export function installFaultyPreferences(): FaultyPreferenceStore {
 
 export interface StoreAndLog {
   store: FaultyPreferenceStore;
-  log: CapturedLog;
+  log: LogLines;
 }
 
 /** Before each test: a fresh faulty store (seeded) as the app's, and the log captured; undone after it. */
 export function withStoreAndLog(seed: Record<string, string | number | boolean> = {}): StoreAndLog {
-  const holder = {} as StoreAndLog;
+  const holder = { log: withCapturedLog() } as StoreAndLog;
   beforeEach(async () => {
     holder.store = await installFaultyPreferences().seed(seed);
-    holder.log = captureLog();
   });
-  afterEach(() => {
-    holder.log.restore();
-    setAppPreferences(null);
-  });
+  afterEach(() => setAppPreferences(null));
   return holder;
 }

@@ -1,4 +1,0 @@
-// Debug console lines of the engine. They never reach the user.
-export function epubLog(line: string): void {
-  console.log(line);
-}
