@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { checkAccessibility } from "./support/accessibility";
 import { tabButton } from "./support/app_shell";
 import { useJourney } from "./support/browser";
 import { visibleText } from "./support/page_helpers";
@@ -12,6 +13,7 @@ describe("opening the app", () => {
     await visibleText(tabButton(page, "Feed"));
     await page.locator("#splash").waitFor({ state: "detached" });
     expect(journey.console.pageErrors).toEqual([]);
+    await checkAccessibility(page, "the main screen, signed out");
   });
 
   it("runs at phone size with touch", async () => {

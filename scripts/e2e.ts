@@ -3,7 +3,7 @@
 // the Auth emulator, the development backend and `vite preview` on ports of
 // their own, runs the journeys in Chromium and stops every server again,
 // also when something fails. Extra arguments go to Vitest (a spec file, -t).
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
@@ -19,9 +19,11 @@ import {
 import {
   ROOT,
   TEST_PORTS,
+  TEST_PORT_OFFSET,
   assertPortsFree,
   bin,
   failureText,
+  journeyEmulatorConfig,
   localUrl,
   startAuthEmulator,
   startBackend,
@@ -65,8 +67,13 @@ async function run(): Promise<number> {
   serversStarted = true;
 
   // The emulator and the backend start while the app builds.
+  const emulatorConfig = join(OUT, "firebase.e2e.json");
+  writeFileSync(
+    emulatorConfig,
+    journeyEmulatorConfig(readFileSync(join(ROOT, "firebase.e2e.json"), "utf8"), TEST_PORT_OFFSET),
+  );
   const emulator = startAuthEmulator({
-    configFile: join(ROOT, "firebase.e2e.json"),
+    configFile: emulatorConfig,
     port: TEST_PORTS.auth,
     workDir: join(OUT, "emulator"),
     logFile: join(LOGS, "auth_emulator.log"),

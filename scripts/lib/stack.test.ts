@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { assertPortsFree, failureText, tail } from "./stack";
+import { assertPortsFree, failureText, journeyEmulatorConfig, readPortOffset, tail } from "./stack";
 
 let server: Server | null = null;
 afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
@@ -50,5 +50,29 @@ describe("failureText", () => {
     ["a thrown text", "a thrown text"],
   ])("is the message alone without output: %s", (error, text) => {
     expect(failureText(error)).toBe(text);
+  });
+});
+
+describe("journey port offset", () => {
+  it.each([
+    [undefined, 0],
+    ["", 0],
+    ["20", 20],
+    ["999", 999],
+  ])("reads %j as %d", (text, offset) => {
+    expect(readPortOffset(text)).toBe(offset);
+  });
+
+  it.each(["-1", "1000", "2.5", "ten"])("refuses %j", (text) => {
+    expect(() => readPortOffset(text)).toThrow("PAGORIN_TEST_PORT_OFFSET");
+  });
+
+  it("moves every emulator port and leaves the rest", () => {
+    const template = JSON.stringify({
+      emulators: { singleProjectMode: true, auth: { host: "127.0.0.1", port: 19099 }, hub: { port: 14400 } },
+    });
+    expect(JSON.parse(journeyEmulatorConfig(template, 30))).toEqual({
+      emulators: { singleProjectMode: true, auth: { host: "127.0.0.1", port: 19129 }, hub: { port: 14430 } },
+    });
   });
 });

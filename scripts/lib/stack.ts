@@ -18,8 +18,35 @@ export interface Ports {
 
 /** `npm start`; the same ports as firebase.json and vite.config.ts. */
 export const DEV_PORTS: Ports = { auth: 9099, backend: 8787, web: 5173 };
-/** Browser journeys, away from a running `npm start`; firebase.e2e.json holds the auth port. */
-export const TEST_PORTS: Ports = { auth: 19099, backend: 18787, web: 14173 };
+/**
+ * Browser journeys, away from a running `npm start`. PAGORIN_TEST_PORT_OFFSET
+ * moves them (and the emulator's hub and logging ports), so that two
+ * checkouts on one machine can run their journeys side by side.
+ */
+export const TEST_PORT_OFFSET = readPortOffset(process.env.PAGORIN_TEST_PORT_OFFSET);
+export const TEST_PORTS: Ports = {
+  auth: 19099 + TEST_PORT_OFFSET,
+  backend: 18787 + TEST_PORT_OFFSET,
+  web: 14173 + TEST_PORT_OFFSET,
+};
+
+export function readPortOffset(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return 0;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 999) {
+    throw new Error(`PAGORIN_TEST_PORT_OFFSET must be a whole number from 0 to 999, not "${text}"`);
+  }
+  return value;
+}
+
+/** The emulator configuration of the journeys, with the offset applied to every port. */
+export function journeyEmulatorConfig(template: string, offset: number): string {
+  const config = JSON.parse(template) as { emulators: Record<string, { port?: number }> };
+  for (const entry of Object.values(config.emulators)) {
+    if (typeof entry === "object" && typeof entry.port === "number") entry.port += offset;
+  }
+  return `${JSON.stringify(config, null, 2)}\n`;
+}
 
 export const localUrl = (port: number) => `http://127.0.0.1:${port}`;
 export const bin = (name: string) => join(ROOT, "node_modules", ".bin", name);

@@ -1,0 +1,76 @@
+// The accessibility check that every journey runs on each screen it reaches
+// (a page, a dialog, a sheet): axe-core in the page, failing on critical or
+// serious violations and printing moderate ones.
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE: string = (require("axe-core") as { source: string }).source;
+
+interface AxeNode {
+  target: unknown[];
+  html: string;
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: "minor" | "moderate" | "serious" | "critical" | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/**
+ * Colours the product prescribes, whose contrast axe may find too low. Their
+ * contrast findings are printed, never failed. Hex as axe reports them.
+ */
+export const PRESCRIBED_COLOURS: readonly { colour: string; why: string }[] = [
+  { colour: "#e53935", why: "the red labels of the design" },
+  { colour: "#f44336", why: "the red snack bar of failures" },
+  { colour: "#999999", why: "the grey hints of the design" },
+];
+
+function isPrescribedContrast(violation: AxeViolation, node: AxeNode): boolean {
+  if (violation.id !== "color-contrast") return false;
+  const summary = (node.failureSummary ?? "").toLowerCase();
+  return PRESCRIBED_COLOURS.some(({ colour }) => summary.includes(colour));
+}
+
+function describe(violation: AxeViolation, nodes: AxeNode[]): string {
+  const where = nodes
+    .slice(0, 5)
+    .map((n) => `    ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`)
+    .join("\n");
+  return `  ${violation.impact} ${violation.id}: ${violation.help}\n${where}`;
+}
+
+/**
+ * Runs axe on the page as it is now. `screen` names what the journey sees, for
+ * the report. Fails on any critical or serious violation outside the
+ * prescribed colours.
+ */
+export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  const hasAxe = await page.evaluate(() => "axe" in window);
+  if (!hasAxe) await page.evaluate(AXE_SOURCE);
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations;
+  });
+
+  const failing: string[] = [];
+  const reported: string[] = [];
+  for (const v of violations as AxeViolation[]) {
+    const severe = v.impact === "critical" || v.impact === "serious";
+    const excused = v.nodes.filter((n) => isPrescribedContrast(v, n));
+    const counted = v.nodes.filter((n) => !isPrescribedContrast(v, n));
+    if (severe && counted.length) failing.push(describe(v, counted));
+    if (excused.length) reported.push(describe(v, excused));
+    if (!severe && counted.length) reported.push(describe(v, counted));
+  }
+  if (reported.length) console.log(`Accessibility notes on ${screen}:\n${reported.join("\n")}`);
+  if (failing.length) {
+    throw new Error(`Accessibility violations on ${screen}:\n${failing.join("\n")}`);
+  }
+}
