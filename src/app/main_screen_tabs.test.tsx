@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AuthService } from "../features/auth/data/services/auth_service";
 import { MainScreen, useMainScreenState } from "./main_screen";
-import { ANN, BEN, currentTab, settle, tab, useShell } from "./test_support/shell_harness";
+import { ANN, BEN, currentTab, settle, useShell } from "./test_support/shell_harness";
 
 // A profile page that counts its creations and can send the screen back to the feed, as the logout will.
 const profiles = vi.hoisted(() => ({ created: [] as string[] }));
@@ -29,7 +29,7 @@ vi.mock("../features/profile/presentation/screens/profile_screen", async () => {
 describe("MainScreen's profile tab", () => {
   const shell = useShell();
 
-  it("lets the page go back to the feed, and gets a fresh page for another user", async () => {
+  it("lets the page go back to the feed", async () => {
     profiles.created.length = 0;
     const auth = await shell.startSession();
     shell.draw(() => <MainScreen initialIndex={4} />);
@@ -38,11 +38,17 @@ describe("MainScreen's profile tab", () => {
     expect(profiles.created).toEqual([ANN.uid]);
     fireEvent.click(screen.getByRole("button", { name: "Back to the feed" }));
     expect(currentTab()).toBe("Feed");
+  });
 
-    await act(() => auth.signOut());
+  it("gets a fresh page when another user signs in while the page stays shown", async () => {
+    profiles.created.length = 0;
+    const auth = await shell.startSession();
+    shell.draw(() => <MainScreen initialIndex={4} />);
+    await act(() => auth.signIn(ANN.email, ANN.password));
+    await settle();
+    // No sign-out between the two: the gate stays open, so only the page's key can replace it.
     await act(() => auth.signIn(BEN.email, BEN.password));
     await settle();
-    fireEvent.click(tab("Profile"));
     expect(screen.getByRole("main", { name: "Profile" }).textContent).toContain(BEN.uid);
     expect(profiles.created).toEqual([ANN.uid, BEN.uid]);
   });

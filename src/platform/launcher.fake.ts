@@ -1,18 +1,27 @@
-// A launcher that records what it was asked to open, for tests.
-import { isWebPageUrl, setAppLauncher, type Launcher } from "./launcher";
+// A launcher that records every call, for tests. It checks nothing itself: `open` opens whatever it is given,
+// so a test sees whether the code under test asked `canOpen` first.
+import { setAppLauncher, type Launcher } from "./launcher";
+
+export type LauncherCall = readonly ["canOpen" | "open", string];
 
 export class RecordingLauncher implements Launcher {
-  readonly opened: string[] = [];
-  /** What canOpen answers for a web page; other addresses are always false. */
+  /** Every call in order, with its address. */
+  readonly calls: LauncherCall[] = [];
+  /** What canOpen answers. */
   canOpenAnswer = true;
 
+  /** The addresses that were opened, in order. */
+  get opened(): string[] {
+    return this.calls.filter(([kind]) => kind === "open").map(([, url]) => url);
+  }
+
   async canOpen(url: string): Promise<boolean> {
-    return isWebPageUrl(url) && this.canOpenAnswer;
+    this.calls.push(["canOpen", url]);
+    return this.canOpenAnswer;
   }
 
   async open(url: string): Promise<boolean> {
-    if (!(await this.canOpen(url))) return false;
-    this.opened.push(url);
+    this.calls.push(["open", url]);
     return true;
   }
 }

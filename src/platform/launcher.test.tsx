@@ -33,11 +33,15 @@ describe("launcher", () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it("can be replaced by a recording fake", async () => {
+  it("can be replaced by a fake that records every call in order", async () => {
     const fake = installRecordingLauncher();
-    await appLauncher().open("https://pagorin.app/terms");
     fake.canOpenAnswer = false;
-    expect(await appLauncher().open("https://pagorin.app/privacy")).toBe(false);
-    expect(fake.opened).toEqual(["https://pagorin.app/terms"]);
+    expect(await appLauncher().canOpen("https://pagorin.app/terms")).toBe(false);
+    await appLauncher().open("https://pagorin.app/privacy");
+    expect(fake.calls).toEqual([
+      ["canOpen", "https://pagorin.app/terms"],
+      ["open", "https://pagorin.app/privacy"],
+    ]);
+    expect(fake.opened).toEqual(["https://pagorin.app/privacy"]);
   });
 });

@@ -33,6 +33,13 @@ describe("AIConversationRepository", () => {
     expect(list[0]).toBeInstanceOf(AIConversation);
   });
 
+  it("keeps the first 20 of a longer answer", async () => {
+    const ids = Array.from({ length: 23 }, (_, i) => `c${i}`);
+    backend.fake.reply(jsonReply(ids.map((id) => conversation(id))));
+    const list = await repository.getUserConversations();
+    expect(list.map((c) => c.id)).toEqual(ids.slice(0, 20));
+  });
+
   it.each([
     [[], null],
     [[conversation("c1"), conversation("c2")], "c1"],

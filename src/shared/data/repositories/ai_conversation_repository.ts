@@ -5,7 +5,7 @@
  */
 
 import { debugPrint } from "../../../platform/log";
-import { AiApi } from "../../infrastructure/api/ai_api";
+import { AiApi, USER_CONVERSATIONS_LIMIT } from "../../infrastructure/api/ai_api";
 import { AppException, errorText } from "../../utils/app_exception";
 import type { JsonObject } from "../../utils/json_reader";
 import type { TimeValue } from "../../utils/time_text";
@@ -13,9 +13,12 @@ import { AIConversation } from "../models/ai_conversation_model";
 import { AIMessage, AIMessageRole } from "../models/ai_message_model";
 
 export class AIConversationRepository {
+  /** The first 20 conversations the server gives, in its order (it may send more than it was asked for). */
   getUserConversations(): Promise<AIConversation[]> {
     return guarded("Error getting user conversations: ", "Failed to get conversations: ", async () =>
-      (await AiApi.listMyConversations()).map((item) => AIConversation.fromMap(item)),
+      (await AiApi.listMyConversations())
+        .slice(0, USER_CONVERSATIONS_LIMIT)
+        .map((item) => AIConversation.fromMap(item)),
     );
   }
 

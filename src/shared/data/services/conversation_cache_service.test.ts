@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { PostService } from "../../../features/feed/data/services/post_service";
+import { AppException } from "../../utils/app_exception";
 import { withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
 import { withCapturedLog } from "../../../test/captured_log";
 import { jsonReply } from "../../../test/fake_fetch";
@@ -65,13 +67,39 @@ describe("preloadConversationsForUser", () => {
     ]);
   });
 
-  it("keeps an item without its post when the post cannot be fetched", async () => {
-    history(conversation("c1", "gone"), conversation("c2", "p2"));
+  it.each([
+    ["answers 404", () => routes.on("GET /posts/gone", jsonReply({ detail: "Not Found" }, 404))],
+    ["answers null", () => routes.on("GET /posts/gone", jsonReply(null))],
+  ])("keeps the conversation entry, without a post, when its post %s", async (_, answer) => {
+    history(conversation("c1", "gone"), conversation("c2", "p2"), conversation("c3", "gone"));
+    answer();
     routes.on("GET /posts/p2", jsonReply(post("p2")));
     await cache.preloadConversationsForUser("u1");
     const list = await cache.getConversationsForUser("u1");
-    expect(list.map((item) => item.post?.id ?? null)).toEqual([null, "p2"]);
+    expect(list.map((item) => [item.conversation.id, item.post?.id ?? null])).toEqual([
+      ["c1", null],
+      ["c2", "p2"],
+      ["c3", null],
+    ]);
+    expect(routes.count("GET /posts/gone")).toBe(1);
     expect(log.lines).toContain("ConversationCacheService: Post gone returned null");
+    expect(log.lines).toContain("Cached 3 conversations for user u1");
+  });
+
+  it("keeps the entry and goes on to the next post when a post look-up raises", async () => {
+    history(conversation("c1", "p1"), conversation("c2", "p2"));
+    routes.on("GET /posts/p2", jsonReply(post("p2")));
+    const lookUp = vi.spyOn(PostService, "getPostById");
+    lookUp.mockRejectedValueOnce(new AppException("offline"));
+    await cache.preloadConversationsForUser("u1");
+    lookUp.mockRestore();
+    const list = await cache.getConversationsForUser("u1");
+    expect(list.map((item) => [item.conversation.id, item.post?.id ?? null])).toEqual([
+      ["c1", null],
+      ["c2", "p2"],
+    ]);
+    expect(log.lines).toContain("Error fetching post p1: Exception: offline");
+    expect(routes.count("GET /ai/conversations/me")).toBe(1);
   });
 
   it("does nothing for a loaded user or one being loaded", async () => {

@@ -14,9 +14,15 @@ import {
   type ApiResponse,
 } from "./api_service";
 
+/** How many of the user's conversations are asked for, and kept. */
+export const USER_CONVERSATIONS_LIMIT = 20;
+
 export class AiApi {
   static async listMyConversations(): Promise<JsonObject[]> {
-    const response = await ApiService.get("/ai/conversations/me", { limit: 20, offset: 0 });
+    const response = await ApiService.get("/ai/conversations/me", {
+      limit: USER_CONVERSATIONS_LIMIT,
+      offset: 0,
+    });
     return list(response, "list my conversations");
   }
 

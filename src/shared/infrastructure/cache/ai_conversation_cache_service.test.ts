@@ -104,7 +104,7 @@ describe("clearUserCache", () => {
     await t.store.seed({ preferred_language: "ar" });
     t.log.lines.length = 0;
 
-    await cache.clearUserCache("u1");
+    expect(await cache.clearUserCache("u1")).toBe(true);
 
     expect(await cache.getCachedConversation("p-c1", "u1")).toBeNull();
     expect(await cache.getCachedConversation("p-c3", "u10")).not.toBeNull();
@@ -122,9 +122,9 @@ describe("clearUserCache", () => {
     expect(t.log.lines).toEqual(["🧹 Cleared all cached conversations for user u1"]);
   });
 
-  it("logs an unreadable index and does not fail", async () => {
+  it("logs an unreadable index and answers false without failing", async () => {
     await t.store.seed({ conversation_index: "[1]" });
-    await expect(cache.clearUserCache("u1")).resolves.toBeUndefined();
+    await expect(cache.clearUserCache("u1")).resolves.toBe(false);
     expect(t.log.lines).toEqual([
       '❌ Error clearing user persistent cache: Exception: "conversation_index" is not a JSON object',
       "🧹 Cleared all cached conversations for user u1",

@@ -11,7 +11,8 @@
  *   the index "conversation_index": a JSON object from conversation id to {"userId", "postId",
  *   "conversationId"}. Nothing reads the copies back; the index is how `clearUserCache` finds a signed-out
  *   user's copies and removes them.
- * - Every operation is asynchronous and never raises: failures are logged and ignored.
+ * - Every operation is asynchronous and never raises: failures are logged and ignored (`clearUserCache` also
+ *   answers false, so sign-out does not report success it did not have).
  */
 
 import { appClock } from "../../../platform/clock";
@@ -126,16 +127,19 @@ export class AIConversationCacheService {
   }
 
   /** Removes the user's conversations from memory and, through the index, their stored message copies. */
-  async clearUserCache(userId: string): Promise<void> {
+  /** Never raises; answers false (after logging) when the user's copies could not all be removed. */
+  async clearUserCache(userId: string): Promise<boolean> {
     try {
       const prefix = `${userId}_`;
       for (const key of [...this.conversationsByKey.keys()]) {
         if (key.startsWith(prefix)) this.drop(key);
       }
-      await this.clearUserPersistentCache(userId);
+      const cleared = await this.clearUserPersistentCache(userId);
       debugPrint(`🧹 Cleared all cached conversations for user ${userId}`);
+      return cleared;
     } catch (e) {
       debugPrint(`❌ Error clearing user cache: ${errorText(e)}`);
+      return false;
     }
   }
 
@@ -187,16 +191,16 @@ export class AIConversationCacheService {
     }
   }
 
-  private async clearUserPersistentCache(userId: string): Promise<void> {
+  private async clearUserPersistentCache(userId: string): Promise<boolean> {
     try {
       const store = appPreferences();
       const text = await store.getString(CONVERSATION_INDEX_KEY);
-      if (text === null) return;
+      if (text === null) return true;
       const index = decodeIndex(text);
       const owned = Object.entries(index).filter(
         ([, entry]) => isJsonObject(entry) && entry.userId === userId,
       );
-      if (owned.length === 0) return;
+      if (owned.length === 0) return true;
       const conversationIds: string[] = [];
       for (const [key, entry] of owned) {
         delete index[key];
@@ -205,8 +209,10 @@ export class AIConversationCacheService {
       }
       await store.setString(CONVERSATION_INDEX_KEY, encodeJson(index));
       for (const id of conversationIds) await store.remove(CACHED_MESSAGES_PREFIX + id);
+      return true;
     } catch (e) {
       debugPrint(`❌ Error clearing user persistent cache: ${errorText(e)}`);
+      return false;
     }
   }
 }

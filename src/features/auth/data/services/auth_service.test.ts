@@ -523,6 +523,15 @@ describe("signOut", () => {
     expect(AIConversationCacheService.instance.conversationCount).toBe(0);
   });
 
+  it("an unreadable conversation index is not reported as success", async () => {
+    await signedInWithConversation();
+    await t.store.seed({ conversation_index: "not json" });
+    await auth.signOut();
+    expect(t.log.lines.some((l) => l.startsWith("❌ Error clearing user persistent cache: "))).toBe(true);
+    expect(t.log.lines).not.toContain("All user caches cleared successfully");
+    expect(t.log.lines).toContain("User signed out successfully");
+  });
+
   it("while signed out clears the keys and skips the assistant cache", async () => {
     start();
     await t.store.seed(SIGNED_OUT_KEYS);

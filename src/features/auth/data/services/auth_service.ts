@@ -344,7 +344,7 @@ export class AuthService {
     let allCleared = true;
     for (const step of steps) {
       try {
-        // The page cache answers false (after logging) when it could not clear.
+        // The page cache and the assistant's cache answer false (after logging) when they could not clear.
         if ((await step()) === false) allCleared = false;
       } catch (e) {
         allCleared = false;

@@ -44,11 +44,15 @@ describe("WelcomePortalScreen", () => {
     expect(portal.textContent).toContain("By using Pagorin you agree to the terms and privacy policy");
 
     fireEvent.click(screen.getByRole("link", { name: "terms" }));
+    await settle();
     fireEvent.click(screen.getByRole("link", { name: "privacy policy" }));
     await settle();
-    expect(launcher.opened).toEqual([
-      "https://pagorin.app/terms-of-use",
-      "https://pagorin.app/privacy-policy",
+    // Each page is opened only after the launcher said it can open it.
+    expect(launcher.calls).toEqual([
+      ["canOpen", "https://pagorin.app/terms-of-use"],
+      ["open", "https://pagorin.app/terms-of-use"],
+      ["canOpen", "https://pagorin.app/privacy-policy"],
+      ["open", "https://pagorin.app/privacy-policy"],
     ]);
   });
 
@@ -57,7 +61,7 @@ describe("WelcomePortalScreen", () => {
     await shell.drawOver(() => <WelcomePortalScreen />);
     fireEvent.click(screen.getByRole("link", { name: "terms" }));
     await settle();
-    expect(launcher.opened).toEqual([]);
+    expect(launcher.calls).toEqual([["canOpen", "https://pagorin.app/terms-of-use"]]);
     expect(snackBar()).toBeNull();
   });
 
@@ -125,7 +129,10 @@ describe("WelcomePortalScreen", () => {
     const release = holdGoogleSignIn();
     await shell.drawOver(() => <WelcomePortalScreen />);
     await press(GOOGLE);
+    expect(AuthService.instance.onGoogleSignInComplete).not.toBeNull();
     act(() => void shell.navigator.pop());
+    // Leaving the portal takes its callback back at once, before the sign-in ends.
+    expect(AuthService.instance.onGoogleSignInComplete).toBeNull();
     await release();
     expect(shell.navigator.routes).toHaveLength(1);
     expect(screen.getByText("Home page")).toBeTruthy();
