@@ -7,7 +7,7 @@ import { type Identity, type TokenVerifier, bearerToken } from "./auth";
 import type { DemoAccountSettings } from "./config";
 import { installFaults, installRequestLog, registerDevRoutes } from "./dev/dev_routes";
 import { Faults } from "./dev/faults";
-import { HttpError } from "./http";
+import { HttpError, MAX_JSON_DEPTH, badInput, jsonDepth } from "./http";
 import { type LoggedRequest, RequestLog } from "./dev/request_log";
 import { registerAssistantRoutes } from "./routes/assistant_routes";
 import { registerAuthRoutes } from "./routes/auth_routes";
@@ -77,12 +77,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // The app sends "Content-Type: application/json" also on DELETE and POST
   // without a body; an empty JSON body is no body, not an error.
+  // A body nested deeper than any request needs is refused before parsing:
+  // held in the log, it would break every later answer of the log.
   const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const text = body.toString();
     if (text === "") done(null, undefined);
-    else parseJson(request, text, done);
+    else if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      done(badInput(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    } else parseJson(request, text, done);
   });
   // Other bodies are kept as bytes, so the request log can show them.
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
@@ -134,6 +138,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerReadingRoutes(app, ctx);
   registerAssistantRoutes(app, ctx);
   registerFileRoutes(app, ctx);
-  registerDevRoutes(app, { store, log, faults });
+  registerDevRoutes(app, { store, log, faults, allowedOrigins: options.allowedOrigins });
   return app;
 }

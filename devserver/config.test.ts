@@ -26,6 +26,7 @@ describe("readConfig", () => {
     const config = readConfig({
       PORT: "18787",
       HOST: "0.0.0.0",
+      ALLOW_REMOTE: "1",
       PUBLIC_URL: "https://dev.example.com/",
       ALLOWED_ORIGINS: " http://127.0.0.1:14173 ,, https://app.example.com/ ",
       FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:19099",
@@ -43,6 +44,22 @@ describe("readConfig", () => {
       demo: { email: "me@example.com", password: "secret-1" },
     });
   });
+
+  it.each(["0.0.0.0", "192.168.1.20", "::", "dev.example.com"])(
+    "refuses HOST=%s unless ALLOW_REMOTE=1",
+    (host) => {
+      expect(() => readConfig({ HOST: host })).toThrow(/ALLOW_REMOTE=1/);
+      expect(() => readConfig({ HOST: host, ALLOW_REMOTE: "yes" })).toThrow(/ALLOW_REMOTE=1/);
+      expect(readConfig({ HOST: host, ALLOW_REMOTE: "1" }).host).toBe(host);
+    },
+  );
+
+  it.each(["127.0.0.1", "127.1.2.3", "localhost", "::1", "[::1]", "::ffff:127.0.0.1"])(
+    "binds the loopback address %s without asking",
+    (host) => {
+      expect(readConfig({ HOST: host }).host).toBe(host);
+    },
+  );
 
   it("derives the public address from the port", () => {
     expect(readConfig({ PORT: "9000" }).publicUrl).toBe("http://127.0.0.1:9000");

@@ -22,6 +22,7 @@ export interface DemoAccountSettings {
 
 export interface DevServerConfig {
   port: number;
+  /** A loopback address unless ALLOW_REMOTE=1: the test routes have no access check. */
   host: string;
   /** The server's own address as clients reach it; seed file and image URLs start with it. */
   publicUrl: string;
@@ -56,9 +57,23 @@ export function parseOrigins(text: string | undefined): string[] {
     .filter((o) => o.length > 0);
 }
 
+/** 127.0.0.0/8, ::1 (also IPv4-mapped) and "localhost". */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[(.*)\]$/, "$1");
+  if (h === "localhost" || h === "::1") return true;
+  const v4 = h.startsWith("::ffff:") ? h.slice("::ffff:".length) : h;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
 export function readConfig(env: Env = process.env): DevServerConfig {
   const port = parsePort(setting(env, "PORT"));
   const host = setting(env, "HOST") ?? "127.0.0.1";
+  if (!isLoopbackHost(host) && setting(env, "ALLOW_REMOTE") !== "1") {
+    throw new Error(
+      `HOST=${host} would expose the test routes (reset, faults, request log) beyond this machine; ` +
+        "set ALLOW_REMOTE=1 to bind it anyway",
+    );
+  }
   return {
     port,
     host,

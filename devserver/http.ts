@@ -97,6 +97,27 @@ export function pageOf<T>(
   return items.slice(page.offset, page.offset + page.limit);
 }
 
+/** Deeper JSON bodies are refused; the app's deepest (a reading context) is a few levels. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The deepest nesting of objects and arrays in a JSON text, brackets inside strings not counted. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
 export type Body = Record<string, unknown>;
 
 /** A JSON object body; with `allowNone`, a missing body reads as {}. */

@@ -10,30 +10,54 @@ afterEach(() => {
   if (child && child.exitCode === null) child.kill("SIGKILL");
 });
 
+/** Starts the entry; nothing listens on port 1, so the demo account waits in the background. */
+function startEntry(env: Record<string, string>): { output: () => string } {
+  child = spawn(`${ROOT}node_modules/.bin/tsx`, ["devserver/main.ts"], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: "0", FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:1", ALLOW_REMOTE: "", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout!.on("data", (chunk) => (out += chunk));
+  child.stderr!.on("data", (chunk) => (out += chunk));
+  return { output: () => out };
+}
+
+function listeningUrl(run: { output: () => string }): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const look = () => {
+      const match = /Pagorin dev backend listening on (\S+)\n/.exec(run.output());
+      if (match) resolve(match[1]);
+    };
+    child!.stdout!.on("data", look);
+    child!.once("exit", (code) => reject(new Error(`exited with ${code}: ${run.output()}`)));
+  });
+}
+
 describe("devserver/main.ts", () => {
   it("prints its address once ready, answers, and stops on SIGTERM", async () => {
-    child = spawn(`${ROOT}node_modules/.bin/tsx`, ["devserver/main.ts"], {
-      cwd: ROOT,
-      // Nothing listens on port 1, so the demo account waits in the background.
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:1" },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    const url = await new Promise<string>((resolve, reject) => {
-      child!.stdout!.on("data", (chunk) => {
-        out += chunk;
-        const match = /Pagorin dev backend listening on (\S+)\n/.exec(out);
-        if (match) resolve(match[1]);
-      });
-      child!.once("exit", (code) => reject(new Error(`exited with ${code}: ${out}`)));
-    });
+    const run = startEntry({ HOST: "127.0.0.1" });
+    const url = await listeningUrl(run);
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const health = await fetch(`${url}/__dev/health`);
     expect(await health.json()).toEqual({ ok: true });
 
     const exited = new Promise<number | null>((resolve) => child!.once("exit", resolve));
-    child.kill("SIGTERM");
+    child!.kill("SIGTERM");
     expect(await exited).toBe(0);
-    expect(out.match(/listening on/g)).toHaveLength(1);
+    expect(run.output().match(/listening on/g)).toHaveLength(1);
+  }, 30_000);
+
+  it("prints the address it really bound", async () => {
+    const url = await listeningUrl(startEntry({ HOST: "127.0.0.2" }));
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.2:\d+$/);
+  }, 30_000);
+
+  it("refuses to bind beyond this machine without ALLOW_REMOTE=1", async () => {
+    const run = startEntry({ HOST: "0.0.0.0" });
+    const code = await new Promise<number | null>((resolve) => child!.once("exit", resolve));
+    expect(code).toBe(1);
+    expect(run.output()).toContain("set ALLOW_REMOTE=1 to bind it anyway");
+    expect(run.output()).not.toContain("listening on");
   }, 30_000);
 });

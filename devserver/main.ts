@@ -1,5 +1,6 @@
 // `tsx devserver/main.ts`: the development backend on PORT (8787), verifying
 // ID tokens of the Auth emulator, with the demo account seeded there.
+import type { AddressInfo } from "node:net";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { buildServer } from "./app";
@@ -23,8 +24,11 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     demo: config.demo,
   });
-  const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`Pagorin dev backend listening on ${address}`);
+  await app.listen({ port: config.port, host: config.host });
+  // The address actually bound (listen's own answer names 127.0.0.1 even for 0.0.0.0).
+  const bound = app.server.address() as AddressInfo;
+  const host = bound.family === "IPv6" ? `[${bound.address}]` : bound.address;
+  console.log(`Pagorin dev backend listening on http://${host}:${bound.port}`);
 
   const stopping = new AbortController();
   let closing = false;

@@ -3,8 +3,9 @@ import { APP_ORIGIN, DEMO, bearer, identity, serverPerTest } from "../test_suppo
 
 const server = serverPerTest({ accounts: [identity(DEMO.uid), identity("newcomer")] });
 
+const JSON_TYPE = { "content-type": "application/json" };
 const dev = (method: "GET" | "POST" | "DELETE", url: string, payload?: object) =>
-  server.app.inject({ method, url: `/__dev${url}`, ...(payload ? { payload } : {}) });
+  server.app.inject({ method, url: `/__dev${url}`, headers: JSON_TYPE, ...(payload ? { payload } : {}) });
 const addFault = async (fault: object) => {
   const res = await dev("POST", "/faults", fault);
   expect(res.statusCode).toBe(200);
@@ -49,7 +50,8 @@ describe("request log", () => {
     expect(items[0]).toMatchObject({
       index: 0,
       query: { limit: "2", has_image: "true" },
-      headers: { authorization: `Bearer token-${DEMO.uid}` },
+      // A token that is no JWT is dropped whole.
+      headers: { authorization: "Bearer [redacted]" },
       body: null,
       status: 200,
     });
@@ -60,12 +62,94 @@ describe("request log", () => {
     expect(later.map((r: { index: number }) => r.index)).toEqual([1, 2]);
   });
 
+  it("keeps a JWT's header and claims but never its signature", async () => {
+    const jwt = "eyJhbGciOiJSUzI1NiJ9.eyJ1c2VyX2lkIjoidTEifQ.c2lnbmF0dXJl";
+    await server.app.inject({ method: "GET", url: "/genres", headers: { authorization: `Bearer ${jwt}` } });
+    const [entry] = (await dev("GET", "/requests")).json().items;
+    expect(entry.headers.authorization).toBe("Bearer eyJhbGciOiJSUzI1NiJ9.eyJ1c2VyX2lkIjoidTEifQ.[redacted]");
+    expect(JSON.stringify(entry)).not.toContain("c2lnbmF0dXJl");
+  });
+
+  it("refuses a body nested too deeply with 400, and the log keeps answering", async () => {
+    const deep = "[".repeat(100_000) + "]".repeat(100_000);
+    for (const url of ["/ai/ask", "/auth/bootstrap"]) {
+      const res = await server.app.inject({
+        method: "POST",
+        url,
+        headers: { ...bearer(DEMO.uid), ...JSON_TYPE },
+        payload: deep,
+      });
+      expect(res.statusCode).toBe(400);
+    }
+    const nested = JSON.stringify({ context: { a: [{ b: [1, "]]]]"] }] } });
+    const fine = await server.app.inject({
+      method: "POST",
+      url: "/auth/bootstrap",
+      headers: { ...bearer("newcomer"), ...JSON_TYPE },
+      payload: nested,
+    });
+    expect(fine.statusCode).toBe(200);
+    const log = await dev("GET", "/requests");
+    expect(log.statusCode).toBe(200);
+    expect(log.json().items.map((r: { status: number }) => r.status)).toEqual([400, 400, 200]);
+  });
+
   it("starts again from index 0 after it is cleared", async () => {
     await get("/genres");
     expect((await dev("DELETE", "/requests")).statusCode).toBe(200);
     expect((await dev("GET", "/requests")).json()).toEqual({ items: [], next: 0 });
     await get("/genres");
     expect((await dev("GET", "/requests")).json().items[0]).toMatchObject({ index: 0, path: "/genres" });
+  });
+});
+
+describe("the control routes", () => {
+  const controls: [string, string, object?][] = [
+    ["POST", "/reset"],
+    ["GET", "/requests"],
+    ["DELETE", "/requests"],
+    ["GET", "/faults"],
+    ["POST", "/faults", { path: "/genres", status: 500 }],
+    ["DELETE", "/faults"],
+  ];
+
+  it.each(controls)("%s %s refuses a request a page could send without a preflight", async (method, url) => {
+    // A form post, or a fetch with a simple content type, from any page.
+    for (const type of [undefined, "text/plain", "application/x-www-form-urlencoded"]) {
+      const res = await server.app.inject({
+        method: method as "GET",
+        url: `/__dev${url}`,
+        headers: type === undefined ? {} : { "content-type": type },
+        ...(method === "POST" ? { payload: "{}" } : {}),
+      });
+      expect(res.statusCode).toBe(415);
+    }
+  });
+
+  it.each(controls)("%s %s refuses an origin that is not allowed", async (method, url, payload) => {
+    const res = await server.app.inject({
+      method: method as "GET",
+      url: `/__dev${url}`,
+      headers: { ...JSON_TYPE, origin: "https://elsewhere.example" },
+      ...(payload ? { payload } : {}),
+    });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it("take JSON from an allowed origin or from a tool that sends none", async () => {
+    await addFault({ path: "/genres", status: 500 });
+    const fromApp = await server.app.inject({
+      method: "POST",
+      url: "/__dev/reset",
+      headers: { "content-type": "application/json; charset=utf-8", origin: APP_ORIGIN },
+    });
+    expect(fromApp.statusCode).toBe(200);
+    expect(fromApp.headers["access-control-allow-origin"]).toBe(APP_ORIGIN);
+    expect((await get("/genres")).statusCode).toBe(200);
+  });
+
+  it("leave the other test routes open", async () => {
+    expect((await server.app.inject({ method: "GET", url: "/__dev/health" })).statusCode).toBe(200);
   });
 });
 

@@ -1,10 +1,10 @@
 // Test-only routes under /__dev/ and the hooks that feed them: the request
 // log, reset to the seed, and fault injection.
-import type { FastifyInstance } from "fastify";
-import { queryInt, type Query } from "../http";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { HttpError, queryInt, type Query } from "../http";
 import type { Store } from "../store";
 import { type Faults, malform, readFaultSpec } from "./faults";
-import { type RequestLog, loggedBody } from "./request_log";
+import { type RequestLog, loggedBody, redactedHeaders } from "./request_log";
 
 export const DEV_PREFIX = "/__dev";
 
@@ -21,7 +21,7 @@ export function installRequestLog(app: FastifyInstance, log: RequestLog): void {
       method: request.method,
       path: pathOf(request.url),
       query: { ...(request.query as Query) },
-      headers: { ...request.headers },
+      headers: redactedHeaders(request.headers),
     });
   });
   app.addHook("preHandler", async (request) => {
@@ -64,15 +64,36 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
   });
 }
 
+/**
+ * The control routes (reset, faults, the request log) change or reveal the
+ * whole server, so they take only requests that a browser would have had to
+ * preflight: a JSON content type, and no origin but an allowed one. A page
+ * elsewhere can then neither reset the store nor read the log. Content routes
+ * under the prefix keep their own content types.
+ */
+export function controlRouteGuard(allowedOrigins: readonly string[]) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowedOrigins.includes(origin)) {
+      throw new HttpError(403, `Origin ${origin} may not use the test routes`);
+    }
+    const type = (request.headers["content-type"] ?? "").split(";", 1)[0].trim().toLowerCase();
+    if (type !== "application/json") {
+      throw new HttpError(415, 'The test routes take only "Content-Type: application/json"');
+    }
+  };
+}
+
 export function registerDevRoutes(
   app: FastifyInstance,
-  deps: { store: Store; log: RequestLog; faults: Faults },
+  deps: { store: Store; log: RequestLog; faults: Faults; allowedOrigins: readonly string[] },
 ): void {
   const { store, log, faults } = deps;
+  const control = { onRequest: controlRouteGuard(deps.allowedOrigins) };
 
   app.get(`${DEV_PREFIX}/health`, async () => ({ ok: true }));
 
-  app.get(`${DEV_PREFIX}/requests`, async (request) => {
+  app.get(`${DEV_PREFIX}/requests`, control, async (request) => {
     const since = queryInt(request.query as Query, "since", {
       min: 0,
       max: Number.MAX_SAFE_INTEGER,
@@ -81,26 +102,26 @@ export function registerDevRoutes(
     return { items: log.since(since), next: log.nextIndex };
   });
 
-  app.delete(`${DEV_PREFIX}/requests`, async () => {
+  app.delete(`${DEV_PREFIX}/requests`, control, async () => {
     log.clear();
     return { ok: true };
   });
 
-  app.post(`${DEV_PREFIX}/reset`, async () => {
+  app.post(`${DEV_PREFIX}/reset`, control, async () => {
     store.reset();
     log.clear();
     faults.clear();
     return { ok: true };
   });
 
-  app.get(`${DEV_PREFIX}/faults`, async () => ({ items: faults.list() }));
+  app.get(`${DEV_PREFIX}/faults`, control, async () => ({ items: faults.list() }));
 
-  app.post(`${DEV_PREFIX}/faults`, async (request) => ({
+  app.post(`${DEV_PREFIX}/faults`, control, async (request) => ({
     ok: true,
     fault: faults.add(readFaultSpec(request.body)),
   }));
 
-  app.delete(`${DEV_PREFIX}/faults`, async () => {
+  app.delete(`${DEV_PREFIX}/faults`, control, async () => {
     faults.clear();
     return { ok: true };
   });

@@ -51,3 +51,27 @@ export function loggedBody(body: unknown): unknown {
   if (Buffer.isBuffer(body)) return body.toString("utf8");
   return body;
 }
+
+/**
+ * Headers as the log keeps them: a bearer token loses what would let anyone
+ * use it. A JWT keeps its header and claims (tests read them) but not its
+ * signature; any other token is dropped whole.
+ */
+export function redactedHeaders(
+  headers: Record<string, string | string[] | undefined>,
+): Record<string, string | string[] | undefined> {
+  const out = { ...headers };
+  const auth = out.authorization;
+  if (typeof auth === "string") out.authorization = redactBearer(auth);
+  return out;
+}
+
+export const REDACTED = "[redacted]";
+
+function redactBearer(value: string): string {
+  const match = /^(\s*bearer\s+)(\S+)\s*$/i.exec(value);
+  if (!match) return REDACTED;
+  const parts = match[2].split(".");
+  const jwtLike = parts.length === 3 && parts.every((p) => /^[A-Za-z0-9_-]*$/.test(p));
+  return `${match[1]}${jwtLike ? `${parts[0]}.${parts[1]}.${REDACTED}` : REDACTED}`;
+}

@@ -12,7 +12,8 @@ export type Fault = Omit<FaultSpec, "method"> & { method?: string };
 async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${journeyEnv.backendUrl}/__dev${path}`, {
     method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    // The control routes take JSON only, bodiless requests included.
+    headers: { "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
