@@ -61,6 +61,8 @@ async function startBrowser(executablePath: string): Promise<string> {
   return server.wsEndpoint();
 }
 
+const JOURNEY_REQUEST_TIMEOUT_MS = 15_000;
+
 async function run(): Promise<number> {
   const chromiumPath = findChromium();
   await assertPortsFree(TEST_PORTS);
@@ -93,6 +95,8 @@ async function run(): Promise<number> {
     VITE_JOURNEY: "1",
     VITE_API_BASE_URL: backendUrl,
     VITE_AUTH_EMULATOR_URL: authUrl,
+    // Longer than the start-up bound, so stall journeys see the bound, yet half the release default.
+    VITE_REQUEST_TIMEOUT_MS: String(JOURNEY_REQUEST_TIMEOUT_MS),
   });
   if (built !== 0) throw new Error(`The journey build failed (exit code ${built})`);
 

@@ -1,5 +1,7 @@
 // Build settings. Every value comes from a VITE_* variable at build time; the
 // defaults are the development set-up that `npm start` runs.
+import { DEFAULT_REQUEST_TIMEOUT_MS } from "./platform/http";
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -30,6 +32,14 @@ export interface AppConfig {
    * journey control signs in with. Other builds carry no credentials.
    */
   demoAccount?: { email: string; password: string } | null;
+  /** The time-out of requests that set none, in ms: 30 s, or a journey build's shorter `VITE_REQUEST_TIMEOUT_MS`. */
+  requestTimeoutMs: number;
+}
+
+/** A journey build's shorter default; any other build keeps 30 s. */
+function journeyTimeout(value: string | undefined): number {
+  const ms = Number(value?.trim());
+  return Number.isInteger(ms) && ms > 0 && ms < DEFAULT_REQUEST_TIMEOUT_MS ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
 }
 
 const isDev = env.DEV === true;
@@ -54,4 +64,5 @@ export const appConfig: AppConfig = {
           password: setting(import.meta.env.VITE_DEMO_PASSWORD, "pagorin-demo"),
         }
       : null,
+  requestTimeoutMs: isJourney ? journeyTimeout(env.VITE_REQUEST_TIMEOUT_MS) : DEFAULT_REQUEST_TIMEOUT_MS,
 };

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_JOURNEY?: string;
   readonly VITE_DEMO_EMAIL?: string;
   readonly VITE_DEMO_PASSWORD?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }
 
 interface ImportMeta {

@@ -1,6 +1,8 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setAppLinks } from "../platform/app_links";
+import { FakeClock, setAppClock } from "../platform/clock";
+import { DEFAULT_REQUEST_TIMEOUT_MS } from "../platform/http";
 import { installFakeAppLinks, type FakeAppLinks } from "../platform/app_links.fake";
 import { setAppIdentity } from "../platform/identity/app_identity";
 import { IdentityError } from "../platform/identity/identity_errors";
@@ -8,7 +10,7 @@ import { Navigator } from "../platform/navigator";
 import { AuthService } from "../features/auth/data/services/auth_service";
 import { ConversationCacheService } from "../shared/data/services/conversation_cache_service";
 import { jsonReply } from "../test/fake_fetch";
-import { AppLinkHandler, PagorinApp, startUp } from "./main";
+import { AppLinkHandler, PagorinApp, START_UP_BOUND_MS, startUp } from "./main";
 import { ANN, settle, useShell } from "./test_support/shell_harness";
 
 const conversation = (id: string, postId: string | null) => ({
@@ -106,6 +108,38 @@ describe("startUp", () => {
       "Failed to initialize modular app: Exception: no Firebase configuration",
     ]);
     expect(shell.fetch.requests).toEqual([]);
+  });
+
+  it("draws the first frame after 10 s when the backend never answers, and finishes the steps behind it", async () => {
+    const clock = new FakeClock();
+    setAppClock(clock);
+    try {
+      shell.backend.on("GET /auth/me", "hang").on("GET /ai/conversations/me", jsonReply({ items: [] }));
+      shell.installIdentity({ storedAccount: ANN });
+      let started = false;
+      const startingUp = startUp({ initializeIdentity: () => {} }).then(() => (started = true));
+      await clock.advanceAsync(START_UP_BOUND_MS - 1);
+      expect(started).toBe(false);
+      await clock.advanceAsync(1);
+      await startingUp;
+      expect(shell.log.lines).toContain("Start-up steps still running after 10 s; drawing the first frame");
+      expect(shell.log.lines).not.toContain("AuthService (Firebase) initialized");
+
+      // The profile requests time out at 30 s; the session and the preload then finish.
+      await clock.advanceAsync(DEFAULT_REQUEST_TIMEOUT_MS - START_UP_BOUND_MS);
+      await settle();
+      expect(AuthService.instance.currentUser?.id).toBe(ANN.uid);
+      expect(shell.log.lines).toContain("Successfully preloaded conversation history on app startup");
+      // No profile came, so the session asks for one (bootstrap) before the history.
+      expect(shell.backend.sent).toEqual([
+        "GET /auth/me",
+        "GET /auth/me",
+        "POST /auth/bootstrap",
+        "GET /ai/conversations/me",
+      ]);
+    } finally {
+      setAppClock(null);
+    }
   });
 
   it("skips the clean-up and the preload when restoring the session fails", async () => {

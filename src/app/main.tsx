@@ -2,7 +2,8 @@
  * Start-up and the root view. Nothing is drawn until the guarded block of start-up has finished: a signed-in
  * start waits for the session (ID token, GET "/auth/me") and then for the user's assistant conversations and
  * their posts, all in sequence. A failure inside the block is logged and the app starts anyway, signed out when
- * the identity service could not be set up.
+ * the identity service could not be set up. A backend that accepts and never answers cannot hold the splash:
+ * past 10 s the first frame is drawn and the block finishes behind it (its events then reach the views).
  */
 
 import CssBaseline from "@mui/material/CssBaseline";
@@ -12,6 +13,8 @@ import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useState, type Rea
 import { createRoot } from "react-dom/client";
 import { appConfig } from "../config";
 import { appLinks } from "../platform/app_links";
+import { appClock } from "../platform/clock";
+import { setDefaultRequestTimeout } from "../platform/http";
 import { initializeIdentity } from "../platform/identity/app_identity";
 import { debugPrint } from "../platform/log";
 import { NavigatorHost, appNavigator, bindSystemBack, type Navigator } from "../platform/navigator";
@@ -35,16 +38,35 @@ import { MainScreen } from "./main_screen";
 // Test-only controls of journey builds, loaded only there.
 const JourneyControls = appConfig.journey ? lazy(() => import("./journey/journey_controls")) : null;
 
+/** The longest the awaited start-up steps may hold back the first frame. */
+export const START_UP_BOUND_MS = 10_000;
+
 export interface StartUpOptions {
   /** Sets up the identity service (the Firebase app and its authentication). */
   initializeIdentity?: () => unknown;
 }
 
-/** The steps before the first frame, in their order; never fails. */
+/**
+ * The steps before the first frame, in their order; never fails. Answers when they are done, or when
+ * `START_UP_BOUND_MS` has passed, whichever comes first; late steps go on behind the first frame.
+ */
 export async function startUp(options: StartUpOptions = {}): Promise<void> {
   // React needs no binding before its root exists; the system's Back is bound with the root (renderRoot).
   // The PDF engine keeps no files of its own on the web (pdf.js works in memory), so it needs no cache directory.
   void appSystemChrome().setPreferredOrientations(["portraitUp", "portraitDown"]);
+  let timer: { cancel(): void } | undefined;
+  const bound = new Promise<"late">((resolve) => {
+    timer = appClock().setTimeout(() => resolve("late"), START_UP_BOUND_MS);
+  });
+  const steps = runGuardedSteps(options).then(() => "done" as const);
+  const first = await Promise.race([steps, bound]);
+  timer?.cancel();
+  if (first === "late") {
+    debugPrint(`Start-up steps still running after ${START_UP_BOUND_MS / 1000} s; drawing the first frame`);
+  }
+}
+
+async function runGuardedSteps(options: StartUpOptions): Promise<void> {
   try {
     (options.initializeIdentity ?? initializeIdentity)();
     await AuthService.instance.initialize();
@@ -72,6 +94,7 @@ async function preloadConversationsIfLoggedIn(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  setDefaultRequestTimeout(appConfig.requestTimeoutMs);
   const testPage = await journeyTestPage();
   if (testPage) {
     renderRoot(<NavigatorHost navigator={appNavigator} home={() => testPage} />);

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { FakeClock, setAppClock } from "../platform/clock";
+import { DEFAULT_REQUEST_TIMEOUT_MS } from "../platform/http";
 import { AuthService } from "../features/auth/data/services/auth_service";
 import { Locale } from "../l10n/app_localizations";
 import { LocalizationsScope } from "../l10n/localizations_scope";
@@ -163,6 +165,45 @@ describe("MainScreen", () => {
     await act(() => AuthService.instance.signIn(BEN.email, BEN.password));
     await settle();
     expect(shell.backend.count(STATUS)).toBe(2);
+  });
+
+  it("checks once when it is created with a restored session whose events came before it", async () => {
+    shell.backend.on(STATUS, jsonReply({ needs_onboarding: true }));
+    await shell.startSession({ storedAccount: ANN });
+    await settle();
+    shell.draw(() => <MainScreen />);
+    await settle();
+    expect(screen.getByRole("main", { name: "Onboarding" })).toBeTruthy();
+    act(() => shell.identity.report());
+    await settle();
+    expect(shell.backend.count(STATUS)).toBe(1);
+  });
+
+  it("asks nothing when it is created signed out", async () => {
+    await drawSignedOut();
+    expect(shell.backend.count(STATUS)).toBe(0);
+  });
+
+  it("fails a status request that never answers at the time-out, and asks again at the next event", async () => {
+    const clock = new FakeClock();
+    setAppClock(clock);
+    try {
+      shell.backend.on(STATUS, "hang");
+      await drawSignedIn();
+      await act(() => clock.advanceAsync(DEFAULT_REQUEST_TIMEOUT_MS));
+      await settle();
+      expect(shell.log.lines).toContain(
+        "Post-login onboarding status check failed: Exception: Network error: 127.0.0.1:8787 did not answer " +
+          "within 30000 ms",
+      );
+      shell.backend.on(STATUS, jsonReply({ needs_onboarding: true }));
+      act(() => shell.identity.report());
+      await settle();
+      expect(shell.backend.count(STATUS)).toBe(2);
+      expect(screen.getByRole("main", { name: "Onboarding" })).toBeTruthy();
+    } finally {
+      setAppClock(null);
+    }
   });
 
   it.each([[false], ["true"], [1], [null]])("opens nothing when needs_onboarding is %j", async (value) => {

@@ -2,8 +2,9 @@
  * The app's shell: five tabs (Feed, Library, Create, Social, Profile) behind the bottom bar. Tabs switch at
  * once, without animation or swiping, and a tab page marked keep-alive stays mounted once built. Library and
  * Profile need a signed-in user; Create and Social answer "Coming Soon" (Social asks a signed-out person to log
- * in first), so their pages are never shown. Back closes the assistant sheet first. After every sign-in event the
- * screen asks, once per user, whether the user still needs onboarding and then opens the onboarding chat.
+ * in first), so their pages are never shown. Back closes the assistant sheet first. When it is created with
+ * someone signed in, and after every sign-in event, the screen asks, once per user, whether the user still needs
+ * onboarding and then opens the onboarding chat.
  */
 
 import Button from "@mui/material/Button";
@@ -125,6 +126,12 @@ export function MainScreen({ initialIndex = FEED_TAB, refreshOnOpen = false }: M
     rebuild();
     void maybeCheckOnboarding();
   });
+
+  // The events of a restored session may come before this screen exists (or all before the first frame), so a
+  // screen that mounts with someone signed in checks once itself; the guards above keep it to one request.
+  useEffect(() => {
+    if (AuthService.instance.currentUser) void maybeCheckOnboarding();
+  }, [maybeCheckOnboarding]);
 
   useWillPop(() => {
     const sheet = AIChatOverlayService.instance;

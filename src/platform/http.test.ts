@@ -4,10 +4,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { FakeFetch, installFakeFetch, jsonReply, networkFailure, textReply } from "../test/fake_fetch";
 import { AppException, FormatException, errorText } from "../shared/utils/app_exception";
 import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
   HttpException,
   httpDownload,
   httpRequest,
   parseContentType,
+  setDefaultRequestTimeout,
   setFetchImplementation,
   type HttpMethod,
 } from "./http";
@@ -293,14 +295,36 @@ describe("httpRequest: failures", () => {
     });
   });
 
-  it("without a time-out a slow answer still arrives; within one it is answered and the timer is gone", async () => {
+  it("without a time-out of its own a request gets the default, which a build may shorten", async () => {
     vi.useFakeTimers();
-    fake = installFakeFetch({ delayMs: 600_000, body: "slow" });
-    const slow = httpRequest({ method: "GET", url: BASE });
-    await vi.advanceTimersByTimeAsync(600_000);
-    expect((await slow).bodyText).toBe("slow");
+    fake = installFakeFetch("hang");
+    const hung = httpRequest({ method: "GET", url: BASE }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await hung).toMatchObject({
+      kind: "timeout",
+      message: "Network error: 127.0.0.1:8787 did not answer within 30000 ms",
+    });
 
-    fake.replyAlways({ delayMs: 10, body: "quick" });
+    setDefaultRequestTimeout(2_000);
+    try {
+      const short = httpRequest({ method: "GET", url: BASE }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(await short).toMatchObject({ kind: "timeout" });
+      // A request's own limit still wins.
+      fake.replyAlways({ delayMs: 5_000, body: "slow" });
+      const slow = httpRequest({ method: "GET", url: BASE, timeoutMs: 10_000 });
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect((await slow).bodyText).toBe("slow");
+    } finally {
+      setDefaultRequestTimeout(null);
+    }
+  });
+
+  it("an answer within the limit arrives and leaves no timer behind", async () => {
+    vi.useFakeTimers();
+    fake = installFakeFetch({ delayMs: 10, body: "quick" });
     const quick = httpRequest({ method: "GET", url: BASE, timeoutMs: 1_000 });
     await vi.advanceTimersByTimeAsync(10);
     expect((await quick).bodyText).toBe("quick");

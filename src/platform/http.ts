@@ -14,8 +14,10 @@
  *   are read that way too, because the platform's decoder reads them as windows-1252 in browsers. Malformed bytes
  *   in a known charset become U+FFFD.
  * - Response headers are looked up by name in any case.
- * - A time-out is optional and set per request: for `httpRequest` it covers the whole exchange, the body
- *   included; for `httpDownload` it covers waiting for the answer's head only, and reading the body has no limit.
+ * - Every `httpRequest` has a time-out covering the whole exchange, the body included: its own `timeoutMs`, else
+ *   the default (30 s; a journey build may set a shorter one with `setDefaultRequestTimeout`), so a host that
+ *   accepts and never answers cannot hold a screen for good. For `httpDownload` a time-out is optional and
+ *   covers waiting for the answer's head only; reading the body has no limit.
  * - A failure to reach the host, a broken connection, a time-out and a cancellation by the caller's signal each
  *   raise an `HttpException` (an `AppException`, so its text is "Exception: " followed by the message) whose
  *   message names the host, for example "Network error: could not reach 127.0.0.1:8787 (Failed to fetch)". Its
@@ -25,8 +27,18 @@
  */
 
 import { AppException, FormatException } from "../shared/utils/app_exception";
+import { appClock, type TimerHandle } from "./clock";
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+let defaultRequestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
+
+/** The limit of requests that set none; null goes back to 30 s. */
+export function setDefaultRequestTimeout(ms: number | null): void {
+  defaultRequestTimeoutMs = ms ?? DEFAULT_REQUEST_TIMEOUT_MS;
+}
 
 let fetchOverride: FetchLike | null = null;
 
@@ -79,7 +91,7 @@ export interface HttpRequest {
   url: string;
   headers?: HttpHeadersInit;
   body?: HttpBody;
-  /** Limit for the whole exchange, in milliseconds; none when absent. */
+  /** Limit for the whole exchange, in milliseconds; the default (30 s) when absent. */
   timeoutMs?: number;
   signal?: AbortSignal;
 }
@@ -113,7 +125,7 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
   if (body !== undefined && (method === "GET" || method === "HEAD")) {
     throw new AppException(`A ${method} request cannot carry a body`);
   }
-  const guard = new ExchangeGuard(url, host, request.timeoutMs, request.signal);
+  const guard = new ExchangeGuard(url, host, request.timeoutMs ?? defaultRequestTimeoutMs, request.signal);
   try {
     const response = await guard.run("connect", () =>
       platformFetch(url, {
@@ -218,7 +230,7 @@ function parseContentLength(value: string | null): number | null {
 /** One exchange's abort controller: the caller's signal and the optional time limit both end it. */
 class ExchangeGuard {
   private readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: TimerHandle | undefined;
   private timedOut = false;
   private readonly onCallerAbort = () => this.controller.abort(this.callerSignal?.reason);
 
@@ -231,7 +243,7 @@ class ExchangeGuard {
     if (callerSignal?.aborted) this.onCallerAbort();
     else callerSignal?.addEventListener("abort", this.onCallerAbort, { once: true });
     if (timeoutMs !== undefined) {
-      this.timer = setTimeout(() => {
+      this.timer = appClock().setTimeout(() => {
         this.timedOut = true;
         this.controller.abort(new DOMException("The time limit passed", "TimeoutError"));
       }, timeoutMs);
@@ -252,7 +264,7 @@ class ExchangeGuard {
   }
 
   stopTimer(): void {
-    clearTimeout(this.timer);
+    this.timer?.cancel();
     this.timer = undefined;
   }
 

@@ -56,6 +56,7 @@ const config: AppConfig = {
   authEmulatorUrl: null,
   siteUrl: "https://pagorin.app",
   journey: false,
+  requestTimeoutMs: 30_000,
 };
 
 /** A plugin stand-in that records its calls and answers a scripted result. */

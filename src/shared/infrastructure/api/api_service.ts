@@ -219,10 +219,22 @@ export function pathSegment(id: string, action: string): string {
   return encodeURIComponent(id);
 }
 
+/** A failure caused by the answer's status, which callers may read. */
+export class ApiStatusException extends AppException {
+  override name = "ApiStatusException";
+
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
 /** The failure of a status: "Failed to <action> (<status>): <body>", or without the body. */
 export function statusFailure(action: string, response: ApiResponse, withBody = true): AppException {
   const head = `Failed to ${action} (${response.status})`;
-  return new AppException(withBody ? `${head}: ${response.bodyText}` : head);
+  return new ApiStatusException(withBody ? `${head}: ${response.bodyText}` : head, response.status);
 }
 
 /** Fails unless the response has the one success status. */

@@ -15,7 +15,7 @@ import {
   type FakeFetch,
   type RecordedRequest,
 } from "../../../../test/fake_fetch";
-import { AuthService, type AuthStateCompat } from "./auth_service";
+import { AuthService, PENDING_PROFILE_KEY, type AuthStateCompat } from "./auth_service";
 
 const ANN: FakeAccountSeed = {
   uid: "uid-ann",
@@ -173,6 +173,7 @@ describe("record built from the identity account", () => {
     start({ autoReport: false });
     await auth.initialize();
     routes.on("GET /auth/me", jsonReply({ detail: "down" }, 503));
+    routes.on("POST /auth/bootstrap", jsonReply({ detail: "down" }, 503));
     identity.report({ uid: "u9", photoUrl: "https://p.example/x.png", ...fields });
     await settle();
     expect(auth.currentUser).toMatchObject({
@@ -285,6 +286,127 @@ describe("signUp", () => {
       code: "auth/invalid-email",
     });
     expect(t.log.lines).toEqual(["Error signing up: Exception: The email address is not valid."]);
+  });
+});
+
+describe("a sign-up whose backend profile was not stored", () => {
+  const NEWBIE = { name: "New Person", username: "newbie" };
+
+  /** PATCH /users/me as the backend answers it: 404 until the account has a profile. */
+  function patchNeedsProfile(): void {
+    routes.on("PATCH /users/me", (r) => {
+      const uid = uidOf(r);
+      if (!profiles.has(uid)) return jsonReply({ detail: "User not found" }, 404);
+      profiles.set(uid, { ...profiles.get(uid), ...(r.json() as Record<string, unknown>) });
+      return jsonReply(profiles.get(uid));
+    });
+  }
+
+  async function pending(): Promise<unknown> {
+    const text = await t.store.getString(PENDING_PROFILE_KEY);
+    return text === null ? null : JSON.parse(text);
+  }
+
+  /** The app started again over the same identity service: a new session restores the account. */
+  async function restart(): Promise<string[]> {
+    subscription.cancel();
+    openSession();
+    routes.sent.length = 0;
+    await auth.initialize();
+    await settle();
+    return routes.sent;
+  }
+
+  it.each<[string, () => void]>([
+    ["a failed bootstrap", () => routes.on("POST /auth/bootstrap", jsonReply({ detail: "boom" }, 500))],
+    ["a dropped connection", () => routes.on("POST /auth/bootstrap", new TypeError("Failed to fetch"))],
+    ["a refused token", () => routes.on("POST /auth/bootstrap", jsonReply({ detail: "no" }, 401))],
+  ])("after %s: says so, keeps the typed names, and the next start stores them", async (_, failure) => {
+    start();
+    await auth.initialize();
+    patchNeedsProfile();
+    const restore = routes.route("POST /auth/bootstrap");
+    failure();
+    await auth.signUp("new@example.com", NEWBIE.name, "secret1", NEWBIE.username);
+    await settle();
+    const uid = identity.currentAccount!.uid;
+    expect(auth.signUpSavedProfile).toBe(false);
+    expect(await pending()).toEqual({ userId: uid, ...NEWBIE });
+    // The sign-up was this run's attempt: its own listener repaired nothing.
+    expect(routes.count("POST /auth/bootstrap")).toBe(1);
+
+    routes.on("POST /auth/bootstrap", restore);
+    expect(await restart()).toEqual([
+      "GET /auth/me",
+      "GET /auth/me",
+      "POST /auth/bootstrap",
+      "PATCH /users/me",
+    ]);
+    expect(profiles.get(uid)).toMatchObject(NEWBIE);
+    expect(auth.currentUser).toMatchObject(NEWBIE);
+    expect(await pending()).toBeNull();
+    expect(t.log.lines).toContain("Backend profile repaired");
+
+    // Repaired: a later start only reads the profile.
+    expect(await restart()).toEqual(["GET /auth/me", "GET /auth/me"]);
+  });
+
+  it("a sign-up that stored its profile leaves nothing waiting", async () => {
+    start();
+    await auth.signUp("new@example.com", NEWBIE.name, "secret1", NEWBIE.username);
+    expect(auth.signUpSavedProfile).toBe(true);
+    expect(await pending()).toBeNull();
+  });
+
+  it.each([
+    [409, "taken", false],
+    [400, "pattern", false],
+    [404, "no profile yet", true],
+    [503, "busy", true],
+  ])("a name update answered %i (%s) is sent again next time: %s", async (status, detail, again) => {
+    start();
+    routes.on("PATCH /users/me", jsonReply({ detail }, status));
+    await auth.signUp("new@example.com", NEWBIE.name, "secret1", NEWBIE.username);
+    expect(auth.signUpSavedProfile).toBe(false);
+    expect((await pending()) !== null).toBe(again);
+    if (!again) {
+      expect(t.log.lines).toContain(
+        "Backend refused the name and username of the sign-up, not sending them again: " +
+          `Exception: Failed to update profile (${status}): {"detail":"${detail}"}`,
+      );
+    }
+    const sent = await restart();
+    expect(sent.includes("PATCH /users/me")).toBe(again);
+  });
+
+  it("repairs once per start or sign-in, whatever the reports", async () => {
+    profiles.clear();
+    routes.on("POST /auth/bootstrap", jsonReply({ detail: "down" }, 503));
+    start({ storedAccount: ANN });
+    await auth.initialize();
+    await settle();
+    identity.report();
+    await settle();
+    // Restored and reported twice: one bootstrap, and no PATCH since nothing waits.
+    expect(routes.count("POST /auth/bootstrap")).toBe(1);
+    expect(routes.count("PATCH /users/me")).toBe(0);
+    expect(t.log.lines).toContain("Backend profile repair: no profile yet, trying again at the next start");
+
+    await auth.signOut();
+    await settle();
+    await auth.signIn(ANN.email, ANN.password!);
+    await settle();
+    expect(routes.count("POST /auth/bootstrap")).toBe(2);
+  });
+
+  it("sign-out forgets the waiting names", async () => {
+    start();
+    routes.on("PATCH /users/me", jsonReply({ detail: "busy" }, 503));
+    await auth.signUp("new@example.com", NEWBIE.name, "secret1", NEWBIE.username);
+    expect(await pending()).not.toBeNull();
+    await auth.signOut();
+    expect(await pending()).toBeNull();
+    expect(t.log.lines).toContain("All user caches cleared successfully");
   });
 });
 

@@ -14,6 +14,10 @@
  *   transport's token provider.
  * - A backend that cannot be reached never blocks a sign-in: the record then keeps what the identity account
  *   gives (an empty username, the name from the display name or the e-mail address).
+ * - A sign-up whose backend profile could not be stored is not taken for a success: `signUpSavedProfile` says
+ *   so, the typed name and username wait under `PENDING_PROFILE_KEY`, and once per start or sign-in the
+ *   session repairs the profile (bootstrap when GET "/auth/me" gives nothing, then the waiting name and
+ *   username) until the backend takes them or refuses them outright. Sign-out forgets them.
  *
  * The session binds to the identity service when it is created, so start-up initialises the identity service
  * first. When that failed, the session is still created, bound to no service: it stays signed out, answers no
@@ -22,6 +26,7 @@
  */
 
 import { debugPrint } from "../../../../platform/log";
+import { appPreferences } from "../../../../platform/preferences";
 import { appIdentity } from "../../../../platform/identity/app_identity";
 import type { IdentityAccount, IdentityPort } from "../../../../platform/identity/identity";
 import { IdentityError } from "../../../../platform/identity/identity_errors";
@@ -29,11 +34,12 @@ import { BroadcastStream, reportUncaught, type Stream } from "../../../../platfo
 import { PageCacheService } from "../../../../legacy/services/page_cache_service";
 import { User } from "../../../../shared/data/models/user_model";
 import { UserRepository } from "../../../../shared/data/repositories/user_repository";
-import { ApiService } from "../../../../shared/infrastructure/api/api_service";
+import { ApiService, ApiStatusException } from "../../../../shared/infrastructure/api/api_service";
 import { AIConversationCacheService } from "../../../../shared/infrastructure/cache/ai_conversation_cache_service";
 import { CacheService } from "../../../../shared/infrastructure/cache/cache_service";
 import { GenreService } from "../../../../shared/services/genre_service";
 import { AppException, errorText } from "../../../../shared/utils/app_exception";
+import { decodeJson, encodeJson, isJsonObject } from "../../../../shared/utils/json_reader";
 
 export class CompatUser {
   constructor(readonly id: string) {}
@@ -56,6 +62,22 @@ export type GoogleSignInCallback = () => void | Promise<void>;
 
 const USERNAME_MAX_LENGTH = 20;
 
+/** Our own key: the name and username typed at sign-up, until the backend has taken them. */
+export const PENDING_PROFILE_KEY = "pagorin_pending_profile";
+
+interface PendingProfile {
+  userId: string;
+  name: string;
+  username: string;
+}
+
+/** Statuses that refuse the name or username itself (taken, cooldown, pattern): sending again cannot help. */
+function isRefusal(e: unknown): boolean {
+  if (!(e instanceof ApiStatusException)) return false;
+  const { status } = e;
+  return status >= 400 && status < 500 && ![401, 403, 404, 408, 429].includes(status);
+}
+
 export class AuthService {
   private static _instance: AuthService | null = null;
 
@@ -73,6 +95,8 @@ export class AuthService {
   /** Set by the welcome portal; called once and cleared by `signInWithGoogle`. */
   onGoogleSignInComplete: GoogleSignInCallback | null = null;
   isGoogleSignInInProgress = false;
+  /** False when the last sign-up could not store its backend profile (the screen says so). */
+  signUpSavedProfile = true;
   /** Why the identity service could not be bound, or null when it was. */
   readonly identityFailure: unknown;
 
@@ -81,6 +105,8 @@ export class AuthService {
   private subscribed = false;
   private initialUserHandled = false;
   private initialUserId: string | null = null;
+  /** Accounts whose profile repair has run since the start or their sign-in. */
+  private readonly repairedUserIds = new Set<string>();
 
   private constructor() {
     let failure: unknown = null;
@@ -144,8 +170,12 @@ export class AuthService {
       if (!created) throw new AppException("Sign up failed: No user");
       await this.identity.updateDisplayName(name);
       await this.identity.reload();
-      await this.setCurrentUserFromAccount(this.identity.currentAccount ?? created, name, username);
-      await this.ensureBackendProfile(name, username);
+      const account = this.identity.currentAccount ?? created;
+      await this.setCurrentUserFromAccount(account, name, username);
+      // This sign-up is the run's attempt for the account; a later start repairs what it could not store.
+      this.repairedUserIds.add(account.uid);
+      await writePendingProfile({ userId: account.uid, name, username });
+      this.signUpSavedProfile = await this.ensureBackendProfile(name, username, { pending: true });
       await this.fetchBackendProfile();
       return this.currentUser;
     } catch (e) {
@@ -240,6 +270,7 @@ export class AuthService {
       throw e;
     }
     this.currentUser = null;
+    this.repairedUserIds.clear();
     await this.clearAllCaches(userId);
     debugPrint("User signed out successfully");
   }
@@ -247,6 +278,7 @@ export class AuthService {
   private async onIdentityReport(account: IdentityAccount | null): Promise<void> {
     if (!account) {
       this.currentUser = null;
+      this.repairedUserIds.clear();
       this.events.add(new AuthStateCompat());
       debugPrint("User signed out");
       return;
@@ -268,7 +300,8 @@ export class AuthService {
   private async handleUserSignIn(account: IdentityAccount): Promise<void> {
     try {
       await this.setCurrentUserFromAccount(account);
-      await this.fetchBackendProfile();
+      const record = await this.fetchBackendProfile();
+      await this.repairBackendProfile(account.uid, record);
       this.addSignedIn(account.uid);
     } catch (e) {
       debugPrint(`Error handling user sign in: ${errorText(e)}`);
@@ -291,26 +324,46 @@ export class AuthService {
     });
   }
 
-  /** Merges GET "/auth/me" into `currentUser`; never fails. */
-  private async fetchBackendProfile(): Promise<void> {
+  /** Merges GET "/auth/me" into `currentUser` and answers the record (null when it gave none); never fails. */
+  private async fetchBackendProfile(): Promise<User | null> {
     try {
       const record = await UserRepository.getMe();
       if (record && this.currentUser) {
         this.mergeBackendRecord(record);
         debugPrint("Fetched backend profile for existing user");
       }
+      return record;
     } catch (e) {
       debugPrint(`Fetch backend profile failed (login-only path): ${errorText(e)}`);
+      return null;
     }
   }
 
-  /** Creates the backend profile (and names it when a name is given); never fails. */
-  private async ensureBackendProfile(preferredName?: string, preferredUsername?: string): Promise<void> {
+  /**
+   * Creates the backend profile (and names it when a name is given); never fails. Answers whether the profile
+   * was stored, with its name when one was given. With `pending`, the name and username waiting under
+   * `PENDING_PROFILE_KEY` are settled: forgotten once taken or refused outright.
+   */
+  private async ensureBackendProfile(
+    preferredName?: string,
+    preferredUsername?: string,
+    options: { pending?: boolean } = {},
+  ): Promise<boolean> {
+    let saved = false;
     try {
       let candidate = await UserRepository.bootstrap();
+      saved = candidate !== null;
       if (preferredName !== undefined) {
-        const updated = await UserRepository.updateMe({ name: preferredName, username: preferredUsername });
-        if (updated) candidate = updated;
+        saved = false;
+        try {
+          const updated = await UserRepository.updateMe({ name: preferredName, username: preferredUsername });
+          if (updated) candidate = updated;
+          saved = candidate !== null;
+          if (options.pending && saved) await removePendingProfile();
+        } catch (e) {
+          if (options.pending && isRefusal(e)) await this.forgetRefusedProfile(e);
+          throw e;
+        }
       }
       if (candidate && this.currentUser) {
         this.mergeBackendRecord(candidate);
@@ -319,6 +372,50 @@ export class AuthService {
     } catch (e) {
       debugPrint(`Backend bootstrap failed: ${errorText(e)}`);
     }
+    return saved;
+  }
+
+  /**
+   * Once per start or sign-in of the account: creates its backend profile when GET "/auth/me" gave none, and
+   * sends the name and username that its sign-up could not store. Never fails; what is still missing is tried
+   * at the next start.
+   */
+  private async repairBackendProfile(userId: string, record: User | null): Promise<void> {
+    if (this.repairedUserIds.has(userId)) return;
+    this.repairedUserIds.add(userId);
+    try {
+      const pending = await readPendingProfile(userId);
+      if (record && !pending) return;
+      let candidate = record ?? (await UserRepository.bootstrap());
+      if (!candidate) {
+        debugPrint("Backend profile repair: no profile yet, trying again at the next start");
+        return;
+      }
+      if (pending) {
+        try {
+          const updated = await UserRepository.updateMe({ name: pending.name, username: pending.username });
+          await removePendingProfile();
+          if (updated) candidate = updated;
+        } catch (e) {
+          if (!isRefusal(e)) {
+            debugPrint(`Backend profile repair failed, trying again at the next start: ${errorText(e)}`);
+            return;
+          }
+          await this.forgetRefusedProfile(e);
+        }
+      }
+      if (this.currentUser?.id === userId) this.mergeBackendRecord(candidate);
+      debugPrint("Backend profile repaired");
+    } catch (e) {
+      debugPrint(`Backend profile repair failed, trying again at the next start: ${errorText(e)}`);
+    }
+  }
+
+  private async forgetRefusedProfile(e: unknown): Promise<void> {
+    await removePendingProfile();
+    debugPrint(
+      `Backend refused the name and username of the sign-up, not sending them again: ${errorText(e)}`,
+    );
   }
 
   private mergeBackendRecord(record: User): void {
@@ -341,6 +438,7 @@ export class AuthService {
       () => PageCacheService.clearAllPageCaches(),
     ];
     if (userId !== null) steps.push(() => AIConversationCacheService.instance.clearUserCache(userId));
+    steps.push(removePendingProfile);
     let allCleared = true;
     for (const step of steps) {
       try {
@@ -357,6 +455,28 @@ export class AuthService {
   private addSignedIn(accountId: string): void {
     this.events.add(AuthStateCompat.signedIn(accountId));
   }
+}
+
+async function writePendingProfile(profile: PendingProfile): Promise<void> {
+  try {
+    await appPreferences().setString(PENDING_PROFILE_KEY, encodeJson({ ...profile }));
+  } catch (e) {
+    debugPrint(`Could not keep the sign-up's name and username: ${errorText(e)}`);
+  }
+}
+
+/** The waiting name and username of this account; null when none wait (or they are another account's). */
+async function readPendingProfile(userId: string): Promise<PendingProfile | null> {
+  const text = await appPreferences().getString(PENDING_PROFILE_KEY);
+  if (text === null) return null;
+  const value = decodeJson(text);
+  if (!isJsonObject(value) || value.userId !== userId) return null;
+  const { name, username } = value;
+  return typeof name === "string" && typeof username === "string" ? { userId, name, username } : null;
+}
+
+function removePendingProfile(): Promise<void> {
+  return appPreferences().remove(PENDING_PROFILE_KEY);
 }
 
 /** The display name; else the e-mail address's local part; else "User". */

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { currentTab } from "../../../../app/test_support/shell_harness";
-import { jsonReply } from "../../../../test/fake_fetch";
+import { jsonReply, type FakeReply } from "../../../../test/fake_fetch";
 import { fieldMessages, fill, press, snackBar, useAccountShell } from "../test_support/account_harness";
-import { SignUpScreen, validateSignUp, type SignUpForm } from "./sign_up_screen";
+import { PROFILE_NOT_SAVED, SignUpScreen, validateSignUp, type SignUpForm } from "./sign_up_screen";
 
 const valid: SignUpForm = {
   name: "Cleo Reader",
@@ -93,6 +93,28 @@ describe("SignUpScreen", () => {
     expect(shell.navigator.routes).toHaveLength(1);
     expect(screen.getByRole("main", { name: "Onboarding" })).toBeTruthy();
   });
+
+  // Without a bootstrapped profile the backend answers the name update with 404.
+  const noProfile = jsonReply({ detail: "User not found" }, 404);
+  it.each<[string, FakeReply, FakeReply]>([
+    ["the bootstrap fails", jsonReply({ detail: "boom" }, 500), noProfile],
+    ["the connection drops", new TypeError("Failed to fetch"), noProfile],
+    [
+      "the name update fails",
+      jsonReply({ id: "x", name: "", username: "u" }),
+      jsonReply({ detail: "busy" }, 503),
+    ],
+  ])(
+    "goes on as usual but says in red that the profile was not saved when %s",
+    async (_, bootstrap, patch) => {
+      shell.backend.on("POST /auth/bootstrap", bootstrap).on("PATCH /users/me", patch);
+      await shell.drawOver(() => <SignUpScreen />);
+      fillForm(valid);
+      await press("Sign Up");
+      expect(snackBar()).toMatchObject({ message: PROFILE_NOT_SAVED, background: 0xfff44336 });
+      expect(currentTab()).toBe("Profile");
+    },
+  );
 
   it("shows 'Sign up failed: ' and the whole failure text, and stays", async () => {
     shell.identity.addAccount({ email: "cleo@example.com", password: "other1" });

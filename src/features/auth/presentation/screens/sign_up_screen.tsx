@@ -2,7 +2,8 @@
  * Creates an account with name, username, e-mail and password. The fields are checked only when "Sign Up" is
  * pressed. A new user goes to the onboarding chat when the backend says so; otherwise the main screen on the
  * profile tab takes the sign-up screen's place and the pages below it stay. A failure shows in a red bar as
- * "Sign up failed: " followed by the failure's whole text.
+ * "Sign up failed: " followed by the failure's whole text. An account created without its backend profile goes
+ * on the same way (the session repairs the profile at the next start), but a red bar says so.
  */
 
 import { useNavigator, useRoute, type Navigator, type Route } from "../../../../platform/navigator";
@@ -12,6 +13,7 @@ import { AuthService } from "../../data/services/auth_service";
 import { mainScreenRoute } from "../after_sign_in";
 import { AtSignGlyph } from "../widgets/account_icons";
 import {
+  showFailureSnackBar,
   AuthHeading,
   AuthPage,
   AuthSubmitButton,
@@ -31,6 +33,9 @@ export interface SignUpForm extends Record<string, string> {
 }
 
 export type SignUpErrors = Record<keyof SignUpForm, string | null>;
+
+export const PROFILE_NOT_SAVED =
+  "Your account was created, but your profile could not be saved. We will try again the next time you open Pagorin.";
 
 /**
  * The message below each field, the first failing rule of each. Passwords are never trimmed, the username's
@@ -113,8 +118,11 @@ export function SignUpScreen() {
   const { busy, submit, fields } = useAccountForm<SignUpForm>({
     empty: { name: "", username: "", email: "", password: "", confirmation: "" },
     validate: validateSignUp,
-    send: (form) =>
-      AuthService.instance.signUp(form.email.trim(), form.name.trim(), form.password, form.username.trim()),
+    send: async (form) => {
+      const auth = AuthService.instance;
+      await auth.signUp(form.email.trim(), form.name.trim(), form.password, form.username.trim());
+      if (!auth.signUpSavedProfile) showFailureSnackBar(PROFILE_NOT_SAVED);
+    },
     otherwise: (nav) => replaceWithProfileTab(nav, own),
     failureText: (e) => `Sign up failed: ${errorText(e)}`,
   });
