@@ -351,6 +351,21 @@ describe("a sign-up whose backend profile was not stored", () => {
     expect(await restart()).toEqual(["GET /auth/me", "GET /auth/me"]);
   });
 
+  it("the new account's own report repairs nothing, however long the sign-up takes", async () => {
+    start();
+    await auth.initialize();
+    // The report of the new account is handled to its end before the sign-up names the account.
+    const rename = identity.updateDisplayName.bind(identity);
+    identity.updateDisplayName = async (name) => {
+      await settle();
+      return rename(name);
+    };
+    await auth.signUp("new@example.com", NEWBIE.name, "secret1", NEWBIE.username);
+    await settle();
+    expect(routes.count("POST /auth/bootstrap")).toBe(1);
+    expect(t.log.lines).not.toContain("Backend profile repaired");
+  });
+
   it("a sign-up that stored its profile leaves nothing waiting", async () => {
     start();
     await auth.signUp("new@example.com", NEWBIE.name, "secret1", NEWBIE.username);

@@ -107,6 +107,7 @@ export class AuthService {
   private initialUserId: string | null = null;
   /** Accounts whose profile repair has run since the start or their sign-in. */
   private readonly repairedUserIds = new Set<string>();
+  private signUpsRunning = 0;
 
   private constructor() {
     let failure: unknown = null;
@@ -165,15 +166,17 @@ export class AuthService {
 
   /** Creates the account and its backend profile with the chosen name and username. */
   async signUp(email: string, name: string, password: string, username: string): Promise<User | null> {
+    // The sign-up stores the profile itself; the listener's handling of the new account must not repair it.
+    this.signUpsRunning++;
     try {
       const created = await this.identity.createAccountWithEmail(email, password);
       if (!created) throw new AppException("Sign up failed: No user");
+      // This sign-up is the run's attempt for the account; a later start repairs what it could not store.
+      this.repairedUserIds.add(created.uid);
       await this.identity.updateDisplayName(name);
       await this.identity.reload();
       const account = this.identity.currentAccount ?? created;
       await this.setCurrentUserFromAccount(account, name, username);
-      // This sign-up is the run's attempt for the account; a later start repairs what it could not store.
-      this.repairedUserIds.add(account.uid);
       await writePendingProfile({ userId: account.uid, name, username });
       this.signUpSavedProfile = await this.ensureBackendProfile(name, username, { pending: true });
       await this.fetchBackendProfile();
@@ -181,6 +184,8 @@ export class AuthService {
     } catch (e) {
       debugPrint(`Error signing up: ${errorText(e)}`);
       throw e;
+    } finally {
+      this.signUpsRunning--;
     }
   }
 
@@ -381,7 +386,7 @@ export class AuthService {
    * at the next start.
    */
   private async repairBackendProfile(userId: string, record: User | null): Promise<void> {
-    if (this.repairedUserIds.has(userId)) return;
+    if (this.repairedUserIds.has(userId) || this.signUpsRunning > 0) return;
     this.repairedUserIds.add(userId);
     try {
       const pending = await readPendingProfile(userId);
