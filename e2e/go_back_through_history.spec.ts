@@ -1,3 +1,4 @@
+import { checkAccessibility } from "./support/accessibility";
 import { describe, expect, it } from "vitest";
 import { tabButton } from "./support/app_shell";
 import { useJourney } from "./support/browser";
@@ -11,12 +12,14 @@ describe("going back through the browser's history", () => {
     await journey.open("/?journey=routes");
     const root = page.getByRole("heading", { name: "Route journey" });
     await visibleText(root);
+    await checkAccessibility(page, "the route journey page");
     await page.getByLabel("Note").fill("kept through the pushes");
 
     await page.getByRole("button", { name: "Push a page" }).click();
     await visibleText(page.getByRole("heading", { name: "Pushed page 1" }));
     await page.getByRole("button", { name: "Push a page" }).click();
     await visibleText(page.getByRole("heading", { name: "Pushed page 2" }));
+    await checkAccessibility(page, "a pushed page over another");
     // Pages below the top stay in the document, hidden.
     expect(await root.isVisible()).toBe(false);
     expect(await page.locator("h1", { hasText: "Route journey" }).count()).toBe(1);

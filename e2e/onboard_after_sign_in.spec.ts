@@ -1,3 +1,4 @@
+import { checkAccessibility } from "./support/accessibility";
 import { describe, expect, it } from "vitest";
 import { onboardingChat } from "./support/account_screens";
 import { openMainScreen, signInAs, signInWithDemoAccount } from "./support/app_shell";
@@ -18,6 +19,7 @@ describe("being sent to onboarding after signing in", () => {
 
     const onboarding = onboardingChat(page);
     await onboarding.waitFor({ state: "visible" });
+    await checkAccessibility(page, "the onboarding chat's language choice");
     // Back does not leave the chat: it is left through its gates once the profile is stored.
     await page.goBack();
     await page.waitForTimeout(300);
@@ -36,5 +38,6 @@ describe("being sent to onboarding after signing in", () => {
     expect(statuses.map((r) => r.status)).toEqual([200]);
     await page.waitForTimeout(500);
     expect(await onboardingChat(page).count()).toBe(0);
+    await checkAccessibility(page, "the main screen, signed in");
   });
 });

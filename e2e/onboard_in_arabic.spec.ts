@@ -1,9 +1,10 @@
+import { checkAccessibility } from "./support/accessibility";
 import { describe, expect, it } from "vitest";
 import { answerInterview, interview, onboardingChat } from "./support/account_screens";
 import { closeJourneyControls, openMainScreen, signInAs, tabButton } from "./support/app_shell";
 import { createTestAccount } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
-import { visibleText } from "./support/page_helpers";
+import { focusWithin, visibleText } from "./support/page_helpers";
 
 const HINT = "اكتب إجابتك...";
 const SEND = "إرسال";
@@ -18,10 +19,13 @@ describe("going through onboarding in Arabic", () => {
     await closeJourneyControls(page);
     const chat = onboardingChat(page);
     await chat.waitFor({ state: "visible" });
+    await checkAccessibility(page, "the onboarding chat's language choice");
 
     await chat.getByRole("button", { name: "العربية" }).click();
     await visibleText(chat.getByText(/^أهلاً بك، أنا تيفيك/));
     await visibleText(chat.getByText(interview.arabic.questions[0].text));
+    await focusWithin(chat.getByRole("log", { name: "Conversation" }));
+    await checkAccessibility(page, "the onboarding chat in Arabic");
     const field = chat.getByRole("textbox", { name: HINT });
     await field.pressSequentially("أحب");
     expect(await field.getAttribute("dir")).toBe("rtl");
@@ -45,6 +49,7 @@ describe("going through onboarding in Arabic", () => {
     const gates = chat.getByRole("button", { name: "افتح أبواب باغورين" });
     await visibleText(chat.getByText("You're all set!"));
     expect(await gates.isEnabled()).toBe(true);
+    await checkAccessibility(page, "the onboarding chat's Arabic summary");
     await gates.click();
     await tabButton(page, "Feed").waitFor({ state: "visible" });
     await chat.waitFor({ state: "detached" });

@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { checkAccessibility } from "./support/accessibility";
 import { useJourney } from "./support/browser";
 import { journeyEnv } from "./support/env";
 import { textMatching } from "./support/page_helpers";
@@ -28,19 +29,20 @@ describe("reading the demo book", () => {
     throw new Error(`${target} never stopped moving`);
   }
 
-  async function jumpTo(page: Page, entry: string) {
+  async function jumpTo(page: Page, entry: string, { check = false } = {}) {
     await page.getByRole("button", { name: "Contents", exact: true }).click();
-    await page
-      .getByRole("dialog", { name: "Contents" })
-      .getByRole("button", { name: entry, exact: true })
-      .click();
+    const contents = page.getByRole("dialog", { name: "Contents" });
+    await contents.waitFor({ state: "visible" });
+    if (check) await checkAccessibility(page, "the demo book's contents");
+    await contents.getByRole("button", { name: entry, exact: true }).click();
   }
 
   it("opens at the front matter and jumps through the table of contents", async () => {
     const page = await openBook();
     expect(await page.getByText("The Lantern Keeper: a demo book.").isVisible()).toBe(true);
+    await checkAccessibility(page, "the demo book");
 
-    await jumpTo(page, "The Mirror");
+    await jumpTo(page, "The Mirror", { check: true });
     const heading = page.getByRole("heading", { name: "The Mirror", level: 1 });
     const offset = await settledOffset(page, heading);
     expect(offset).toBeGreaterThanOrEqual(0);

@@ -1,11 +1,12 @@
 import type { Locator } from "playwright-core";
+import { checkAccessibility } from "./support/accessibility";
 import { describe, expect, it } from "vitest";
 import { demoAccount, onboardingChat, openWelcomePortal } from "./support/account_screens";
 import { journeyControls, tabButton } from "./support/app_shell";
 import { createTestAccount, uniqueEmail } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo, untilRequested } from "./support/dev_backend";
-import { textMatching, visibleText } from "./support/page_helpers";
+import { focusWithin, textMatching, visibleText } from "./support/page_helpers";
 
 const STATUS = "/users/me/reader-profile/status";
 
@@ -17,6 +18,7 @@ describe("signing in with e-mail", () => {
     await page.getByRole("button", { name: "Continue with email" }).click();
     const screen = page.getByRole("main", { name: "Sign in" });
     await visibleText(screen.getByRole("heading", { name: "Welcome Back" }));
+    await checkAccessibility(page, "the sign-in screen");
     return { page, screen };
   }
 
@@ -33,6 +35,9 @@ describe("signing in with e-mail", () => {
       "Incorrect email or password.",
     );
     expect(await screen.isVisible()).toBe(true);
+    // The bar does not take focus, and focus stays on the screen.
+    await focusWithin(screen);
+    await checkAccessibility(page, "the sign-in screen with its failure");
 
     const since = await devBackend.mark();
     await signIn(screen, demoAccount.email, demoAccount.password);

@@ -1,10 +1,11 @@
+import { checkAccessibility } from "./support/accessibility";
 import { describe, expect, it } from "vitest";
 import { onboardingChat, openWelcomePortal, signedInEvents } from "./support/account_screens";
 import { closeJourneyControls, journeyControls } from "./support/app_shell";
 import { findAccount, uniqueEmail } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo } from "./support/dev_backend";
-import { textMatching, visibleText } from "./support/page_helpers";
+import { focusWithin, textMatching, visibleText } from "./support/page_helpers";
 
 describe("signing in with Google", () => {
   const journey = useJourney();
@@ -35,6 +36,7 @@ describe("signing in with Google", () => {
     // A new account has no reader profile yet.
     await onboardingChat(page).waitFor({ state: "visible" });
     await page.getByRole("main", { name: "Welcome portal" }).waitFor({ state: "detached" });
+    await checkAccessibility(page, "the onboarding chat after Google sign-in");
 
     const account = await findAccount(email);
     expect(account?.displayName).toBe("Émile Zola-2");
@@ -66,7 +68,10 @@ describe("signing in with Google", () => {
     );
     expect(await google.isEnabled()).toBe(true);
     expect(await portal.isVisible()).toBe(true);
+    // The bar does not take focus, and focus stays on the portal.
+    await focusWithin(portal, { route: true });
     await textMatching((await journeyControls(page)).getByRole("status"), "Signed out");
     await visibleText(portal.getByRole("button", { name: "Continue with email" }));
+    await checkAccessibility(page, "the welcome portal with its failure");
   });
 });

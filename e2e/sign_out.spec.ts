@@ -1,3 +1,4 @@
+import { checkAccessibility } from "./support/accessibility";
 import { describe, expect, it } from "vitest";
 import { openMainScreen, signInWithDemoAccount, signOut } from "./support/app_shell";
 import { useJourney } from "./support/browser";
@@ -40,6 +41,7 @@ describe("signing out", () => {
     );
 
     await signOut(page);
+    await checkAccessibility(page, "the main screen, signed out again");
     await journey.console.waitFor("User signed out successfully");
     const left = await page.evaluate(
       (prefix) =>

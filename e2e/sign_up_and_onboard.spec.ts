@@ -1,3 +1,4 @@
+import { checkAccessibility } from "./support/accessibility";
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import {
@@ -10,7 +11,7 @@ import { closeJourneyControls, journeyControls, tabButton } from "./support/app_
 import { findAccount, uniqueEmail } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
 import { devBackend, headerOf, requestsTo } from "./support/dev_backend";
-import { jwtClaims, textMatching, visibleText } from "./support/page_helpers";
+import { focusWithin, jwtClaims, textMatching, visibleText } from "./support/page_helpers";
 
 const STATUS = "/users/me/reader-profile/status";
 
@@ -22,6 +23,7 @@ describe("signing up with e-mail and going through onboarding", () => {
     await page.getByRole("button", { name: "Sign up free" }).click();
     const form = page.getByRole("main", { name: "Sign up" });
     await visibleText(form.getByRole("heading", { name: "Create Account" }));
+    await checkAccessibility(page, "the sign-up screen");
 
     await form.getByRole("button", { name: "Sign Up", exact: true }).click();
     for (const message of [
@@ -33,6 +35,7 @@ describe("signing up with e-mail and going through onboarding", () => {
     ]) {
       await visibleText(form.getByText(message, { exact: true }));
     }
+    await checkAccessibility(page, "the sign-up screen with its checks");
 
     const email = uniqueEmail("signup");
     const username = `reader${randomUUID().slice(0, 8)}`;
@@ -46,6 +49,7 @@ describe("signing up with e-mail and going through onboarding", () => {
 
     const chat = onboardingChat(page);
     await chat.waitFor({ state: "visible" });
+    await checkAccessibility(page, "the onboarding chat's language choice");
     const log = await devBackend.requests(since);
     expect(requestsTo(log, "POST", "/auth/bootstrap").map((r) => r.status)).toEqual([200]);
     const [patch] = requestsTo(log, "PATCH", "/users/me");
@@ -66,6 +70,9 @@ describe("signing up with e-mail and going through onboarding", () => {
 
     await chat.getByRole("button", { name: "English" }).click();
     await visibleText(chat.getByText(/^Hi, I’m Tevik/));
+    // Focus moves on to the conversation that replaced the language buttons.
+    await focusWithin(chat.getByRole("log", { name: "Conversation" }));
+    await checkAccessibility(page, "the onboarding chat in English");
     const gates = chat.getByRole("button", { name: "Open the gates of Pagorin" });
     await answerInterview(
       chat,
@@ -79,6 +86,9 @@ describe("signing up with e-mail and going through onboarding", () => {
     await visibleText(chat.getByText("Stories that stayed with you:"));
     await visibleText(chat.getByText("You're all set!"));
     expect(await gates.isEnabled()).toBe(true);
+    // The gates replaced the answer field, and focus with it.
+    await focusWithin(gates);
+    await checkAccessibility(page, "the onboarding chat's summary");
     await gates.click();
 
     await tabButton(page, "Feed").waitFor({ state: "visible" });
@@ -95,6 +105,7 @@ describe("signing up with e-mail and going through onboarding", () => {
     await closeJourneyControls(page);
     await tabButton(page, "Profile").click();
     await page.getByRole("main", { name: "Profile" }).waitFor({ state: "visible" });
+    await checkAccessibility(page, "the profile tab");
     await page.waitForTimeout(1000);
     expect(await chat.count()).toBe(0);
     expect(journey.console.pageErrors).toEqual([]);

@@ -1,3 +1,4 @@
+import { checkAccessibility } from "./support/accessibility";
 import { describe, expect, it } from "vitest";
 import {
   openMainScreen,
@@ -22,6 +23,7 @@ describe("starting with a stored account", () => {
     await page.reload();
     await tabButton(page, "Feed").waitFor({ state: "visible" });
     await journey.console.waitFor("Successfully preloaded conversation history on app startup");
+    await checkAccessibility(page, "the main screen after a restart, signed in");
 
     // The browser's CORS preflights aside.
     const sent = (await requestsBeforeFirstFrame(page, since))

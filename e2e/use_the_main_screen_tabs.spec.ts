@@ -1,3 +1,4 @@
+import { checkAccessibility } from "./support/accessibility";
 import { describe, expect, it } from "vitest";
 import { openWelcomePortal } from "./support/account_screens";
 import {
@@ -36,6 +37,7 @@ describe("using the main screen's tabs", () => {
       const prompt = dialog(page, "Login Required");
       expect(await visibleText(prompt)).toContain("You need to be logged in to access this feature.");
       expect(await prompt.getByRole("button").allTextContents()).toEqual(["Cancel", "Login"]);
+      await checkAccessibility(page, `the login prompt of ${tab}`);
       await prompt.getByRole("button", { name: "Cancel" }).click();
       await prompt.waitFor({ state: "detached" });
       expect(await currentTab(page)).toBe("Feed");
@@ -47,6 +49,7 @@ describe("using the main screen's tabs", () => {
     await tabButton(page, "Create").click();
     const soon = dialog(page, "Coming Soon");
     expect(await visibleText(soon)).toContain("This feature is coming soon!");
+    await checkAccessibility(page, "the Coming Soon dialog");
     await soon.getByRole("button", { name: "OK" }).click();
     await soon.waitFor({ state: "detached" });
     expect(await currentTab(page)).toBe("Feed");
@@ -73,10 +76,12 @@ describe("using the main screen's tabs", () => {
     await tabButton(page, "Library").click();
     expect(await currentTab(page)).toBe("Library");
     expect(await visibleText(page.getByRole("main", { name: "Library" }))).toBe("Library");
+    await checkAccessibility(page, "the library tab");
 
     await tabButton(page, "Profile").click();
     expect(await currentTab(page)).toBe("Profile");
     await page.getByRole("main", { name: "Profile" }).waitFor({ state: "visible" });
+    await checkAccessibility(page, "the profile tab");
     // The library page stays built, hidden, while another tab shows.
     expect(await page.locator("main[aria-label=Library]").count()).toBe(1);
   });
@@ -86,6 +91,7 @@ describe("using the main screen's tabs", () => {
     await (await journeyControls(page)).getByRole("button", { name: "Open the assistant" }).click();
     const sheet = page.getByRole("region", { name: "Assistant" });
     await sheet.waitFor({ state: "visible" });
+    await checkAccessibility(page, "the assistant sheet");
     await page.goBack();
     await sheet.waitFor({ state: "detached" });
     await journey.console.waitFor("[AIChat] hideAIChat called (visible=true)");

@@ -38,7 +38,10 @@ function isPrescribedContrast(violation: AxeViolation, node: AxeNode): boolean {
 function describe(violation: AxeViolation, nodes: AxeNode[]): string {
   const where = nodes
     .slice(0, 5)
-    .map((n) => `    ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`)
+    .map((n) => {
+      const why = (n.failureSummary ?? "").split("\n").slice(1).join(" ").trim();
+      return `    ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}${why ? `\n      ${why.slice(0, 240)}` : ""}`;
+    })
     .join("\n");
   return `  ${violation.impact} ${violation.id}: ${violation.help}\n${where}`;
 }
@@ -49,6 +52,14 @@ function describe(violation: AxeViolation, nodes: AxeNode[]): string {
  * prescribed colours.
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  // Colours caught halfway through a transition are no colour of the design: let finite animations end.
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+      .map((a) => a.finished.catch(() => undefined));
+    await Promise.race([Promise.all(ending), new Promise((resolve) => setTimeout(resolve, 2000))]);
+  });
   const hasAxe = await page.evaluate(() => "axe" in window);
   if (!hasAxe) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {

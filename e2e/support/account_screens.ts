@@ -4,6 +4,7 @@
 import type { Locator, Page } from "playwright-core";
 import { readConfig } from "../../devserver/config";
 import { SCRIPTS } from "../../devserver/onboarding_script";
+import { checkAccessibility } from "./accessibility";
 import { dialog, openMainScreen, tabButton } from "./app_shell";
 import type { Journey } from "./browser";
 import type { ConsoleCapture } from "./console_log";
@@ -19,9 +20,13 @@ export const interview = SCRIPTS;
 export async function openWelcomePortal(journey: Journey): Promise<{ page: Page; portal: Locator }> {
   const page = await openMainScreen(journey);
   await tabButton(page, "Profile").click();
-  await dialog(page, "Login Required").getByRole("button", { name: "Login" }).click();
+  const prompt = dialog(page, "Login Required");
+  await prompt.waitFor({ state: "visible" });
+  await checkAccessibility(page, "the login prompt");
+  await prompt.getByRole("button", { name: "Login" }).click();
   const portal = page.getByRole("main", { name: "Welcome portal" });
   await portal.waitFor({ state: "visible" });
+  await checkAccessibility(page, "the welcome portal");
   return { page, portal };
 }
 

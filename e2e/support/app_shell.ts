@@ -47,8 +47,24 @@ export async function requestsBeforeFirstFrame(page: Page, since: number): Promi
   return (await devBackend.requests(since)).filter((r) => Date.parse(r.time) <= firstFrameAt);
 }
 
-export function tabButton(page: Page, name: "Feed" | "Library" | "Create" | "Social" | "Profile"): Locator {
-  return page.getByRole("navigation", { name: "Main" }).getByRole("button", { name, exact: true });
+type Tab = "Feed" | "Library" | "Create" | "Social" | "Profile";
+
+/** The bottom bar's names in Arabic. */
+const ARABIC_TABS: Readonly<Record<Tab | "Main", string>> = {
+  Main: "التنقل الرئيسي",
+  Feed: "الموجز",
+  Library: "المكتبة",
+  Create: "إنشاء",
+  Social: "المجتمع",
+  Profile: "الملف الشخصي",
+};
+
+/** A button of the bottom bar, found by its name in the interface language. */
+export function tabButton(page: Page, tab: Tab, language: "en" | "ar" = "en"): Locator {
+  const name = (n: Tab | "Main") => (language === "ar" ? ARABIC_TABS[n] : n);
+  return page
+    .getByRole("navigation", { name: name("Main"), exact: true })
+    .getByRole("button", { name: name(tab), exact: true });
 }
 
 /** Which tab the bottom bar marks as current. */

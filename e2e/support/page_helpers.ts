@@ -24,6 +24,30 @@ export async function textMatching(
   throw new Error(`Text of ${locator} never matched ${String(expected)}; last: ${JSON.stringify(last)}`);
 }
 
+/**
+ * Waits until the focused element is the locator's element or inside it; with `route`, anywhere in the
+ * page or dialog that holds it. Either way never the document's body.
+ */
+export async function focusWithin(locator: Locator, { route = false, timeout = 5_000 } = {}): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const inside = await locator
+      .evaluate(
+        (el, route) => (route ? el.closest("[data-route-id]") : el)?.contains(document.activeElement),
+        route,
+      )
+      .catch(() => false);
+    if (inside) return;
+    if (Date.now() > end) {
+      const active = await locator
+        .page()
+        .evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? "nothing");
+      throw new Error(`Focus never moved into ${locator}; it is on ${active}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** The claims of a JWT, read without checking its signature. */
 export function jwtClaims(token: string): Record<string, unknown> {
   const payload = token.split(".")[1];

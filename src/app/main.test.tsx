@@ -175,7 +175,13 @@ describe("PagorinApp", () => {
     await settle();
     observer.disconnect();
     expect(languages).toEqual(["en", "ar"]);
-    expect(within(screen.getByRole("navigation", { name: "Main" })).getAllByRole("button")).toHaveLength(5);
+    expect(document.documentElement.lang).toBe("ar");
+    const bar = screen.getByRole("navigation", { name: "التنقل الرئيسي" });
+    expect(
+      within(bar)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["الموجز", "المكتبة", "إنشاء", "المجتمع", "الملف الشخصي"]);
     expect(shell.chrome.calls).toContainEqual({
       kind: "style",
       style: { statusBarColor: 0xff2d4b8d, statusBarIconBrightness: "light" },

@@ -26,6 +26,8 @@ import { AppTheme } from "../design_system/themes/app_theme";
 import { AppColors } from "../design_system/themes/colors";
 import { AuthService } from "../features/auth/data/services/auth_service";
 import { SpeechProviderRegistration } from "../legacy/providers/speech_provider_registration";
+import { AppLocalizations } from "../l10n/app_localizations";
+import { AppLocalizationsEn } from "../l10n/app_localizations_en";
 import { LocalizationsScope } from "../l10n/localizations_scope";
 import { ConversationCacheService } from "../shared/data/services/conversation_cache_service";
 import { AIChatOverlayService } from "../shared/infrastructure/ai/ai_chat_overlay_service";
@@ -139,6 +141,12 @@ export function PagorinApp({ navigator = appNavigator }: { navigator?: Navigator
   useEffect(() => {
     void fixTextScale();
   }, []);
+  // The document's own language, so the page as a whole is read in the interface language.
+  useEffect(() => {
+    document.documentElement.lang = locale.toString();
+  }, [locale]);
+  const delegate = AppLocalizations.delegate;
+  const barrierLabel = (delegate.isSupported(locale) ? delegate.load(locale) : AppLocalizationsEn).dismiss;
   useEffect(() => {
     void appSystemChrome().setSystemUiStyle({
       statusBarColor: AppColors.statusBar,
@@ -153,7 +161,12 @@ export function PagorinApp({ navigator = appNavigator }: { navigator?: Navigator
           <CssBaseline />
           <LocalizationsScope locale={locale}>
             <div data-app-root="" dir="ltr" lang={locale.toString()} style={{ position: "fixed", inset: 0 }}>
-              <NavigatorHost navigator={navigator} home={() => <AppLinkHandler />} routes={MAIN_ROUTES}>
+              <NavigatorHost
+                navigator={navigator}
+                home={() => <AppLinkHandler />}
+                routes={MAIN_ROUTES}
+                barrierLabel={barrierLabel}
+              >
                 <SnackBarHost />
                 <OverlayHost />
               </NavigatorHost>

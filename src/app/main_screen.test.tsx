@@ -116,12 +116,13 @@ describe("MainScreen", () => {
 
   it("shows the dialogs in Arabic", async () => {
     await drawSignedOut("ar");
-    await tap("Create");
+    await tap("إنشاء");
     const soon = screen.getByRole("dialog", { name: "قريباً" });
     expect(within(soon).getByText("هذه الميزة قادمة قريبًا!")).toBeTruthy();
+    expect(within(soon).getByText("هذه الميزة قادمة قريبًا!").getAttribute("dir")).toBe("auto");
     fireEvent.click(within(soon).getByRole("button", { name: "حسناً" }));
     await settle(1);
-    await tap("Library");
+    await tap("المكتبة");
     const login = screen.getByRole("dialog", { name: "تسجيل الدخول مطلوب" });
     expect(within(login).getByText("يجب عليك تسجيل الدخول للوصول إلى هذه الميزة.")).toBeTruthy();
     expect(

@@ -172,6 +172,7 @@ export function MainScreen({ initialIndex = FEED_TAB, refreshOnOpen = false }: M
     }
   };
 
+  const t = useMessages();
   const pages = buildPages(refreshOnOpen);
   const checkingOnProfile = isCheckingOnboarding.current && tab.index === PROFILE_TAB;
 
@@ -213,7 +214,7 @@ export function MainScreen({ initialIndex = FEED_TAB, refreshOnOpen = false }: M
           // Drawn over the pages rather than in their place, so the kept pages stay mounted.
           <div
             role="progressbar"
-            aria-label="Checking onboarding"
+            aria-label={t.checkingOnboarding}
             style={{
               position: "absolute",
               inset: 0,
@@ -372,9 +373,13 @@ export function AuthRequiredWrapper({ children }: { children: ReactNode }) {
   return (
     <GatePage name={t.loginRequired}>
       <LockIcon size={64} color={navy} />
-      <h2 style={{ margin: 0, fontWeight: 700, fontSize: 20, color: navy }}>{t.loginRequired}</h2>
-      <p style={{ margin: 0, color: cssColor(AppColors.grey) }}>{t.loginRequiredMessage}</p>
-      <Button variant="contained" onClick={() => pushWelcomePortal(navigator)}>
+      <h2 dir="auto" style={{ margin: 0, fontWeight: 700, fontSize: 20, color: navy }}>
+        {t.loginRequired}
+      </h2>
+      <p dir="auto" style={{ margin: 0, color: cssColor(AppColors.grey) }}>
+        {t.loginRequiredMessage}
+      </p>
+      <Button variant="contained" dir="auto" onClick={() => pushWelcomePortal(navigator)}>
         {t.login}
       </Button>
     </GatePage>

@@ -104,6 +104,19 @@ export interface AppLocalizations {
   readonly deleteForever: string;
   readonly discussTodayPrompt: string;
   readonly askAboutStory: string;
+  // Accessible names of controls and landmarks that show no text of their own.
+  readonly mainNavigation: string;
+  readonly feedTab: string;
+  readonly libraryTab: string;
+  readonly createTab: string;
+  readonly socialTab: string;
+  readonly profileTab: string;
+  readonly dismiss: string;
+  readonly close: string;
+  readonly assistant: string;
+  readonly onboarding: string;
+  readonly conversation: string;
+  readonly checkingOnboarding: string;
   /** The cooldown notice with the number of days in Western digits. */
   usernameCooldownMessage(days: number): string;
 }

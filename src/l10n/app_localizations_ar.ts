@@ -73,6 +73,18 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   deleteForever: "حذف نهائياً",
   discussTodayPrompt: "ما الذي تود مناقشته اليوم؟",
   askAboutStory: "اسأل عن القصة...",
+  mainNavigation: "التنقل الرئيسي",
+  feedTab: "الموجز",
+  libraryTab: "المكتبة",
+  createTab: "إنشاء",
+  socialTab: "المجتمع",
+  profileTab: "الملف الشخصي",
+  dismiss: "إغلاق",
+  close: "إغلاق",
+  assistant: "المساعد",
+  onboarding: "التعريف",
+  conversation: "المحادثة",
+  checkingOnboarding: "جارٍ التحقق من التعريف",
   usernameCooldownMessage(days: number): string {
     return `يمكن تغيير اسم المستخدم مرة واحدة كل 30 يومًا. يمكنك تغييره مرة أخرى بعد ${String(days)} يومًا.`;
   },

@@ -73,6 +73,18 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   deleteForever: "Delete Forever",
   discussTodayPrompt: "What would you like to discuss today?",
   askAboutStory: "Ask about the story...",
+  mainNavigation: "Main",
+  feedTab: "Feed",
+  libraryTab: "Library",
+  createTab: "Create",
+  socialTab: "Social",
+  profileTab: "Profile",
+  dismiss: "Dismiss",
+  close: "Close",
+  assistant: "Assistant",
+  onboarding: "Onboarding",
+  conversation: "Conversation",
+  checkingOnboarding: "Checking onboarding",
   usernameCooldownMessage(days: number): string {
     return `Username can be changed once every 30 days. You can change it again in ${String(days)} days.`;
   },

@@ -137,13 +137,18 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
+/** The main screen's bottom bar, named in English or Arabic. */
+function bottomBar(): HTMLElement {
+  return screen.getByRole("navigation", { name: /^(Main|التنقل الرئيسي)$/ });
+}
+
 /** A button of the main screen's bottom bar. */
 export function tab(name: string): HTMLElement {
-  return within(screen.getByRole("navigation", { name: "Main" })).getByRole("button", { name });
+  return within(bottomBar()).getByRole("button", { name });
 }
 
 /** The tab the bottom bar marks as current. */
 export function currentTab(): string | null {
-  const bar = screen.getByRole("navigation", { name: "Main" });
+  const bar = bottomBar();
   return bar.querySelector('[aria-current="page"]')?.getAttribute("aria-label") ?? null;
 }

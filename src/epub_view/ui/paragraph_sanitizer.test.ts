@@ -74,6 +74,14 @@ describe("sanitizeParagraph", () => {
     expect(host.innerHTML).not.toMatch(/srcset|onerror/);
   });
 
+  it("reads a picture without text of its own as decoration and keeps the book's text", () => {
+    const host = render(`<p><img src="../Images/a.png"/><img src="../Images/a.png" alt="A lantern"/></p>`);
+    expect(Array.from(host.querySelectorAll("img")).map((i) => i.getAttribute("alt"))).toEqual([
+      "",
+      "A lantern",
+    ]);
+  });
+
   it("points an SVG picture at the book's bytes and drops one the book does not hold", () => {
     const host = render(
       `<div><svg viewBox="0 0 10 10"><image href="../Images/b.png" width="10" height="10"/></svg>` +

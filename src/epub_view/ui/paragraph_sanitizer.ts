@@ -158,6 +158,8 @@ export function sanitizeParagraph(outerHtml: string, images: ImageSource): Docum
       img.setAttribute("src", url);
       img.removeAttribute("width");
       img.removeAttribute("height");
+      // A picture the book gives no text for is read as decoration, not as its address.
+      if (!img.hasAttribute("alt")) img.setAttribute("alt", "");
       box.append(img);
     }
   }

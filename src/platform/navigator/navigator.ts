@@ -38,7 +38,7 @@ export interface ModalOptions {
   barrierDismissible?: boolean;
   /** Default black at 54 %. */
   barrierColor?: ColorValue;
-  /** The barrier's accessible name; default "Dismiss". */
+  /** The barrier's accessible name; default the host's (in the current language). */
   barrierLabel?: string;
 }
 
@@ -60,7 +60,7 @@ export class Route<T = unknown> {
   readonly settings: RouteSettings;
   readonly barrierDismissible: boolean;
   readonly barrierColor: ColorValue;
-  readonly barrierLabel: string;
+  readonly barrierLabel: string | null;
   readonly scrollControlled: boolean;
   readonly enableDrag: boolean;
   /** Settles with the route's result when it leaves the stack. */
@@ -81,7 +81,7 @@ export class Route<T = unknown> {
     this.settings = options.settings ?? {};
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? 0x8a000000;
-    this.barrierLabel = options.barrierLabel ?? "Dismiss";
+    this.barrierLabel = options.barrierLabel ?? null;
     this.scrollControlled = options.scrollControlled ?? false;
     this.enableDrag = options.enableDrag ?? true;
     this.popped = new Promise((resolve) => (this.settle = resolve));

@@ -171,6 +171,45 @@ describe("focus", () => {
     act(() => void nav.push(pageRoute(() => <input aria-label="query" autoFocus />)));
     expect(document.activeElement).toBe(screen.getByLabelText("query"));
   });
+
+  it("keeps focus in the route when its control goes away, and gives it back to a control enabled again", async () => {
+    function Busy() {
+      const [state, setState] = useState<"idle" | "busy" | "gone">("idle");
+      return (
+        <>
+          {state !== "gone" && (
+            <button disabled={state === "busy"} onClick={() => setState("busy")}>
+              Send
+            </button>
+          )}
+          <button onClick={() => setState("idle")}>Done</button>
+          <button onClick={() => setState("gone")}>Remove</button>
+        </>
+      );
+    }
+    setup(() => <Busy />);
+    const layer = layerOf("Send");
+    const send = screen.getByText("Send");
+    send.focus();
+    // Browsers take focus off a control that gets disabled; the route holds it meanwhile.
+    act(() => {
+      send.blur();
+      send.click();
+    });
+    await act(() => Promise.resolve());
+    expect(document.activeElement).toBe(layer);
+    act(() => screen.getByText("Done").dispatchEvent(new MouseEvent("click", { bubbles: true })));
+    await act(() => Promise.resolve());
+    expect(document.activeElement).toBe(send);
+
+    const remove = screen.getByText("Remove");
+    remove.focus();
+    act(() => send.focus());
+    act(() => remove.click());
+    await act(() => Promise.resolve());
+    expect(send.isConnected).toBe(false);
+    expect(document.activeElement).toBe(layer);
+  });
 });
 
 describe("modal bottom sheet", () => {

@@ -33,6 +33,8 @@ export interface NavigatorHostProps {
   home?: () => ReactNode;
   /** Pages that pushNamed can open. */
   routes?: RouteTable;
+  /** The accessible name of a barrier whose route names none (the app gives it in its language). */
+  barrierLabel?: string;
   /** Drawn above every route, in the navigator's context: the overlay and snack-bar hosts. */
   children?: ReactNode;
   className?: string;
@@ -45,6 +47,7 @@ export function NavigatorHost({
   navigator = appNavigator,
   home,
   routes,
+  barrierLabel = "Dismiss",
   children,
   className,
   style,
@@ -83,6 +86,7 @@ export function NavigatorHost({
             route={route}
             covered={i < firstShown}
             isCurrent={i === stack.length - 1}
+            barrierLabel={barrierLabel}
           />
         ))}
         {children}
@@ -95,9 +99,10 @@ interface RouteLayerProps {
   route: Route<unknown>;
   covered: boolean;
   isCurrent: boolean;
+  barrierLabel: string;
 }
 
-const RouteLayer = memo(function RouteLayer({ route, covered, isCurrent }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({ route, covered, isCurrent, barrierLabel }: RouteLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const info = useMemo<RouteInfo>(() => ({ route, isCurrent }), [route, isCurrent]);
   useRouteFocus(layer, isCurrent);
@@ -125,7 +130,7 @@ const RouteLayer = memo(function RouteLayer({ route, covered, isCurrent }: Route
         style={{ ...fill, overflow: "hidden", outline: "none", visibility: covered ? "hidden" : undefined }}
       >
         {modal ? (
-          <ModalFrame route={route} dismiss={dismiss}>
+          <ModalFrame route={route} dismiss={dismiss} barrierLabel={route.barrierLabel ?? barrierLabel}>
             {content}
           </ModalFrame>
         ) : (
@@ -139,10 +144,59 @@ const RouteLayer = memo(function RouteLayer({ route, covered, isCurrent }: Route
 /**
  * Focus follows the top route: it moves into a route that becomes current
  * (unless something in it already took it, like an autofocused field), and
- * returns to where it was in a route that is uncovered again.
+ * returns to where it was in a route that is uncovered again. Focus that the
+ * current route loses to the page itself (its control disabled or removed)
+ * comes back to the route, so a keyboard or screen reader never starts over
+ * at the top of the document (and a snack bar never takes it).
  */
 function useRouteFocus(layer: RefObject<HTMLDivElement | null>, isCurrent: boolean): void {
   const lastFocused = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el || !isCurrent) return;
+    let held = el.contains(document.activeElement);
+    let focused: Element | null = held ? document.activeElement : null;
+    // The control that lost focus while disabled, which gets it back once enabled again.
+    let lost: Element | null = null;
+    const onFocusIn = (event: FocusEvent) => {
+      held = true;
+      focused = event.target instanceof Element ? event.target : null;
+    };
+    const recover = () => {
+      const active = document.activeElement;
+      if (active === el && lost) {
+        if (!lost.isConnected || !el.contains(lost)) lost = null;
+        else if (!lost.matches(":disabled") && lost instanceof HTMLElement) {
+          const control = lost;
+          lost = null;
+          control.focus({ preventScroll: true });
+        }
+        return;
+      }
+      if (active && active !== document.body) {
+        held = el.contains(active);
+        lost = null;
+        return;
+      }
+      if (held && el.isConnected) {
+        lost = focused !== el ? focused : null;
+        el.focus({ preventScroll: true });
+        // It may be enabled again already.
+        if (lost) recover();
+      }
+    };
+    // Focus leaves without a focusout when its element is removed, and browsers differ on disabled ones.
+    const observer = new MutationObserver(recover);
+    observer.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ["disabled"] });
+    const onFocusOut = () => queueMicrotask(recover);
+    el.addEventListener("focusin", onFocusIn);
+    el.addEventListener("focusout", onFocusOut);
+    return () => {
+      observer.disconnect();
+      el.removeEventListener("focusin", onFocusIn);
+      el.removeEventListener("focusout", onFocusOut);
+    };
+  }, [layer, isCurrent]);
   useLayoutEffect(() => {
     const el = layer.current;
     if (!el) return;
@@ -161,10 +215,12 @@ function useRouteFocus(layer: RefObject<HTMLDivElement | null>, isCurrent: boole
 function ModalFrame({
   route,
   dismiss,
+  barrierLabel,
   children,
 }: {
   route: Route<unknown>;
   dismiss: () => unknown;
+  barrierLabel: string;
   children: ReactNode;
 }) {
   const sheet = route.kind === "sheet";
@@ -174,7 +230,7 @@ function ModalFrame({
     <>
       <div
         data-barrier=""
-        aria-label={route.barrierDismissible ? route.barrierLabel : undefined}
+        aria-label={route.barrierDismissible ? barrierLabel : undefined}
         role={route.barrierDismissible ? "button" : undefined}
         onClick={route.barrierDismissible ? () => void dismiss() : undefined}
         style={{ ...fill, background: cssColor(route.barrierColor) }}

@@ -3,6 +3,8 @@
 // conversation that fills it comes with the assistant. A tap outside the
 // sheet closes it, like the close button; the screen below gets no touches.
 import { useListenable } from "../../../platform/streams";
+import { useAppLocalizations } from "../../../l10n/app_localizations";
+import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
 import type { AIChatSheetCallbacks } from "../../infrastructure/ai/ai_chat_overlay_service";
 import { GlobalContextService } from "../../infrastructure/ai/global_context_service";
 
@@ -15,6 +17,7 @@ export function buildAIChatOverlay(callbacks: AIChatSheetCallbacks) {
 
 export function AIChatOverlay({ onClose }: AIChatOverlayProps) {
   const title = useListenable(GlobalContextService.instance, (c) => c.storyTitle);
+  const t = useAppLocalizations() ?? AppLocalizationsEn;
   return (
     <div
       data-testid="ai-chat-barrier"
@@ -22,7 +25,7 @@ export function AIChatOverlay({ onClose }: AIChatOverlayProps) {
       style={{ position: "absolute", inset: 0, display: "flex", alignItems: "flex-end" }}
     >
       <section
-        aria-label="Assistant"
+        aria-label={t.assistant}
         onClick={(e) => e.stopPropagation()}
         style={{
           width: "100%",
@@ -48,6 +51,7 @@ export function AIChatOverlay({ onClose }: AIChatOverlayProps) {
           />
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
             <h2
+              dir="auto"
               style={{
                 flex: 1,
                 margin: 0,
@@ -62,7 +66,7 @@ export function AIChatOverlay({ onClose }: AIChatOverlayProps) {
             </h2>
             <button
               type="button"
-              aria-label="Close"
+              aria-label={t.close}
               onClick={onClose}
               style={{ border: "none", background: "none", fontSize: 20, cursor: "pointer" }}
             >

@@ -19,6 +19,8 @@ import {
   PersonIcon,
   type IconProps,
 } from "../../../design_system/icons";
+import { useAppLocalizations, type AppLocalizations } from "../../../l10n/app_localizations";
+import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
 import { errorText } from "../../utils/app_exception";
 import { h, useSizeConfig, w } from "../../utils/prop_size";
 
@@ -29,15 +31,16 @@ export interface BottomNavBarProps {
 
 interface NavItem {
   iconPath: string;
-  name: string;
+  /** The button's accessible name in the current language. */
+  name: (t: AppLocalizations) => string;
 }
 
 export const NAV_ITEMS: readonly NavItem[] = [
-  { iconPath: "assets/icons/home.svg", name: "Feed" },
-  { iconPath: "assets/icons/lib.svg", name: "Library" },
-  { iconPath: "assets/icons/create.svg", name: "Create" },
-  { iconPath: "assets/icons/social.svg", name: "Social" },
-  { iconPath: "assets/icons/profile.svg", name: "Profile" },
+  { iconPath: "assets/icons/home.svg", name: (t) => t.feedTab },
+  { iconPath: "assets/icons/lib.svg", name: (t) => t.libraryTab },
+  { iconPath: "assets/icons/create.svg", name: (t) => t.createTab },
+  { iconPath: "assets/icons/social.svg", name: (t) => t.socialTab },
+  { iconPath: "assets/icons/profile.svg", name: (t) => t.profileTab },
 ];
 
 const BUILT_IN_ICONS: readonly ComponentType<IconProps>[] = [
@@ -55,9 +58,10 @@ export function builtInIcon(index: number): ComponentType<IconProps> {
 
 export function BottomNavBar({ currentIndex, onTap }: BottomNavBarProps) {
   useSizeConfig();
+  const t = useAppLocalizations() ?? AppLocalizationsEn;
   return (
     <nav
-      aria-label="Main"
+      aria-label={t.mainNavigation}
       style={{
         height: h(60),
         background: cssColor(AppColors.white),
@@ -71,6 +75,7 @@ export function BottomNavBar({ currentIndex, onTap }: BottomNavBarProps) {
         <NavButton
           key={item.iconPath}
           item={item}
+          name={item.name(t)}
           index={index}
           selected={index === currentIndex}
           onTap={onTap}
@@ -82,11 +87,13 @@ export function BottomNavBar({ currentIndex, onTap }: BottomNavBarProps) {
 
 function NavButton({
   item,
+  name,
   index,
   selected,
   onTap,
 }: {
   item: NavItem;
+  name: string;
   index: number;
   selected: boolean;
   onTap: (index: number) => void;
@@ -108,7 +115,7 @@ function NavButton({
   return (
     <button
       type="button"
-      aria-label={item.name}
+      aria-label={name}
       aria-current={selected ? "page" : undefined}
       onClick={() => onTap(index)}
       style={{

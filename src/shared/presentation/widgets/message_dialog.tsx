@@ -34,17 +34,18 @@ export function MessageDialog({
   const messageId = useId();
   return (
     <DialogSurface aria-labelledby={titleId} aria-describedby={messageId} style={surfaceStyle}>
-      <DialogTitle id={titleId} style={{ ...textRoles.headlineSmall, ...titleStyle }}>
+      {/* dir="auto": a right-to-left text keeps its own punctuation order inside the left-to-right app. */}
+      <DialogTitle id={titleId} dir="auto" style={{ ...textRoles.headlineSmall, ...titleStyle }}>
         {title}
       </DialogTitle>
       <DialogContent>
-        <p id={messageId} style={{ margin: 0, ...textRoles.bodyMedium, ...messageStyle }}>
+        <p id={messageId} dir="auto" style={{ margin: 0, ...textRoles.bodyMedium, ...messageStyle }}>
           {message}
         </p>
       </DialogContent>
       <DialogActions>
         {actions.map((action) => (
-          <Button key={action.label} variant="text" onClick={action.onPress} style={action.style}>
+          <Button key={action.label} variant="text" dir="auto" onClick={action.onPress} style={action.style}>
             {action.label}
           </Button>
         ))}

@@ -86,6 +86,7 @@ describe("OnboardingScreen", () => {
   ])(
     "asks for the chat language in both languages under the %s interface, and refuses Back",
     async (ui, title) => {
+      const landmark = ui === "ar" ? "التعريف" : "Onboarding";
       await draw(ui);
       expect(screen.getByRole("heading", { name: title })).toBeTruthy();
       expect(screen.getByText(LANGUAGE_QUESTION_EN).getAttribute("dir")).toBe("ltr");
@@ -93,7 +94,7 @@ describe("OnboardingScreen", () => {
       expect(screen.getByRole("button", { name: "English" })).toBeTruthy();
       expect(screen.getByRole("button", { name: "العربية" })).toBeTruthy();
       expect(await act(() => shell.navigator.requestPop())).toBe("refused");
-      expect(screen.getByRole("main", { name: "Onboarding" })).toBeTruthy();
+      expect(screen.getByRole("main", { name: landmark })).toBeTruthy();
     },
   );
 

@@ -19,7 +19,15 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Markdown, { type Components } from "react-markdown";
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { cssColor } from "../../../../platform/color";
 import { useMounted } from "../../../../platform/mounted";
 import { useNavigator, useWillPop } from "../../../../platform/navigator";
@@ -28,6 +36,7 @@ import { assetUrl } from "../../../../design_system/assets";
 import { AppColors } from "../../../../design_system/themes/colors";
 import { AppFonts } from "../../../../design_system/themes/fonts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations";
+import { AppLocalizationsEn } from "../../../../l10n/app_localizations_en";
 import { AIMessageWidget, containsArabic } from "../../../../shared/presentation/widgets/ai_message_widget";
 import { errorText } from "../../../../shared/utils/app_exception";
 import type { JsonObject } from "../../../../shared/utils/json_reader";
@@ -374,6 +383,8 @@ export function OnboardingScreen() {
   const [storeFailed, setStoreFailed] = useState(false);
   const transcript = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
+  const gatesButton = useRef<HTMLButtonElement>(null);
+  const bottomBar = useRef<HTMLDivElement>(null);
   const lastKeyboardInset = useRef(0);
 
   // The chat is left only through its gates button.
@@ -453,6 +464,27 @@ export function OnboardingScreen() {
     }
   };
 
+  // Focus follows what replaces the control the reader used: the transcript once a language is chosen, the
+  // gates (or, until they open, the summary) when they replace the answer field, the language buttons when
+  // they are offered again.
+  const stage = finalResult ? "final" : startFailed ? "languages" : chatLanguage !== null ? "chat" : "picker";
+  const gatesOpen = finalResult !== null && service.profileSaved && !sending;
+  const lastStage = useRef(stage);
+  useEffect(() => {
+    if (stage === lastStage.current) return;
+    lastStage.current = stage;
+    if (stage === "chat") transcript.current?.focus({ preventScroll: true });
+    else if (stage === "languages") bottomBar.current?.querySelector("button")?.focus();
+    else if (stage === "final")
+      (gatesOpen ? gatesButton : transcript).current?.focus({ preventScroll: true });
+    // Only a change of stage moves focus.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stage]);
+  useEffect(() => {
+    // The gates open after the summary took focus: move on to them, unless the reader went elsewhere.
+    if (gatesOpen && document.activeElement === transcript.current) gatesButton.current?.focus();
+  }, [gatesOpen]);
+
   const arabicChat = chatLanguage === ARABIC;
   const texts = arabicChat ? ARABIC_TEXTS : ENGLISH_TEXTS;
   // The buttons below the transcript keep clear of the system area at the bottom.
@@ -479,10 +511,11 @@ export function OnboardingScreen() {
           </Button>
         )}
         <Button
+          ref={gatesButton}
           variant="contained"
           fullWidth
           dir={arabicChat ? "rtl" : "ltr"}
-          disabled={!service.profileSaved || sending}
+          disabled={!gatesOpen}
           onClick={() => openFeedAlone(navigator)}
         >
           {texts.gates}
@@ -491,7 +524,7 @@ export function OnboardingScreen() {
     );
   } else if (startFailed) {
     bottom = (
-      <div style={buttonBar}>
+      <div ref={bottomBar} style={buttonBar}>
         <LanguageButtons onChoose={startWithLanguage} />
       </div>
     );
@@ -550,7 +583,10 @@ export function OnboardingScreen() {
   }
 
   return (
-    <main aria-label="Onboarding" style={screenFrame(safeArea, AppColors.pageBackground)}>
+    <main
+      aria-label={(messages ?? AppLocalizationsEn).onboarding}
+      style={screenFrame(safeArea, AppColors.pageBackground)}
+    >
       <header
         style={{
           display: "flex",
@@ -614,7 +650,9 @@ export function OnboardingScreen() {
             <div
               ref={transcript}
               role="log"
-              aria-label="Conversation"
+              aria-label={(messages ?? AppLocalizationsEn).conversation}
+              // Reachable by keyboard, so the transcript can be scrolled without a pointer.
+              tabIndex={0}
               style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `${h(8)}px ${w(12)}px` }}
             >
               {service.messages.map((line) => (
