@@ -50,6 +50,7 @@ describe("a sign-up whose backend profile could not be stored", () => {
       const third = await devBackend.mark();
       await page.reload();
       await chat.waitFor({ state: "visible" });
+      await checkAccessibility(page, "onboarding chat on the start after the repair");
       await untilRequested(third, "GET", "/users/me/reader-profile/status");
       const later = await devBackend.requests(third);
       expect(requestsTo(later, "PATCH", "/users/me")).toEqual([]);

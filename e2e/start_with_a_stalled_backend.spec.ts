@@ -20,6 +20,7 @@ describe("starting while the backend accepts and never answers", () => {
 
   it("draws the main screen once the start-up bound has passed, and finishes signing in behind it", async () => {
     const page = await openMainScreen(journey);
+    await checkAccessibility(page, "main screen, signed out");
     await signInWithDemoAccount(page);
     await closeJourneyControls(page);
 
