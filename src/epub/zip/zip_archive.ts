@@ -156,6 +156,25 @@ function inflateBounded(data: Uint8Array, size: number): Uint8Array {
   return out;
 }
 
+/**
+ * An entry as the archive holds it, before inflating: what a writer needs to copy the entry into
+ * another archive without recompressing it.
+ */
+export interface RawZipEntry {
+  readonly name: string;
+  /** The name's bytes as stored. */
+  readonly rawName: Uint8Array;
+  readonly flags: number;
+  /** 0 stored, 8 deflated; other methods are given as found. */
+  readonly method: number;
+  readonly crc32: number;
+  readonly compressedSize: number;
+  /** The declared inflated size. */
+  readonly size: number;
+  /** The compressed bytes: a view into the archive, not a copy. */
+  readonly data: Uint8Array;
+}
+
 /** A decoded archive: its entries in central-directory order. */
 export class ZipArchive {
   readonly entries: ZipEntry[] = [];
@@ -186,6 +205,28 @@ export class ZipArchive {
   /** @internal */
   noteInflation(): void {
     this.inflationCount++;
+  }
+
+  /**
+   * An entry's compressed bytes with its directory record, without inflating or checking the
+   * data; a local header that cannot be found fails as corrupt.
+   */
+  readRawEntry(entry: ZipEntry): RawZipEntry {
+    return {
+      name: entry.name,
+      rawName: entry.rawName,
+      flags: entry.flags,
+      method: entry.method,
+      crc32: entry.crc32,
+      compressedSize: entry.compressedSize,
+      size: entry.size,
+      data: this.dataOf(entry),
+    };
+  }
+
+  /** Every entry as `readRawEntry` gives it, in central-directory order. */
+  rawEntries(): RawZipEntry[] {
+    return this.entries.map((entry) => this.readRawEntry(entry));
   }
 
   /** @internal The compressed bytes of an entry, found through its local header. */
