@@ -4,6 +4,7 @@ import type { EpubBook } from "../../epub/entities/epub_book";
 import type { EpubChapter } from "../../epub/entities/epub_chapter";
 import type { EpubContent } from "../../epub/entities/epub_content";
 import { AppException } from "../../shared/utils/app_exception";
+import { preOrder } from "../../epub/utils/tree";
 import { chapterDocument, documentFromHtmlString } from "./chapter_html";
 import type { HtmlParser } from "../../platform/html";
 import { Paragraph, type ParseParagraphsResult } from "./models/paragraph";
@@ -11,20 +12,13 @@ import { Paragraph, type ParseParagraphsResult } from "./models/paragraph";
 /** The chapter tree in depth-first pre-order: every chapter directly followed by its descendants. */
 export function parseChapters(book: EpubBook): EpubChapter[] {
   if (!book.Chapters) throw new AppException("The book has no chapter list");
-  const flat: EpubChapter[] = [];
   for (const chapter of book.Chapters) {
-    flat.push(chapter);
     if (!chapter.SubChapters) throw new AppException("A chapter has no sub-chapter list");
-    flattenSubChapters(chapter.SubChapters, flat);
   }
-  return flat;
-}
-
-function flattenSubChapters(subChapters: readonly EpubChapter[], flat: EpubChapter[]): void {
-  for (const chapter of subChapters) {
-    flat.push(chapter);
-    if (chapter.SubChapters?.length) flattenSubChapters(chapter.SubChapters, flat);
-  }
+  return Array.from(
+    preOrder(book.Chapters, (chapter) => chapter.SubChapters),
+    (step) => step.node,
+  );
 }
 
 /** The element children of the document's first body; loose text in the body is not a paragraph. */
@@ -156,7 +150,7 @@ export function parseParagraphs(
 
   const paragraphs: Paragraph[] = [];
   for (const key of frontMatterKeys(content, referenced)) {
-    const document = documentFromHtmlString(content!.Html.get(key)?.Content, parser);
+    const document = documentFromHtmlString(content!.Html.get(key)?.Content, parser, key);
     for (const element of splitElements(document)) paragraphs.push(new Paragraph(element, 0));
   }
 
