@@ -21,18 +21,36 @@ export function parseChapters(book: EpubBook): EpubChapter[] {
   );
 }
 
+/** The element children of a node, by walking siblings (a live collection can cost a scan per item). */
+function elementChildren(node: Element): Element[] {
+  const children: Element[] = [];
+  for (let child = node.firstElementChild; child !== null; child = child.nextElementSibling)
+    children.push(child);
+  return children;
+}
+
+const hasSeveralChildren = (element: Element) => element.firstElementChild?.nextElementSibling != null;
+
 /** The element children of the document's first body; loose text in the body is not a paragraph. */
 export function convertDocumentToElements(document: Document): Element[] {
   const body = document.getElementsByTagName("body")[0];
-  return body ? Array.from(body.children) : [];
+  return body ? elementChildren(body) : [];
 }
 
 /** Divs holding several elements give way to their children, recursively; everything else is one paragraph. */
 export function removeAllDiv(elements: readonly Element[]): Element[] {
   const result: Element[] = [];
-  for (const element of elements) {
-    if (element.localName === "div" && element.children.length > 1) {
-      result.push(...removeAllDiv(Array.from(element.children)));
+  // A stack of our own: divs can nest as deep as a chapter is allowed to.
+  const stack: Array<{ items: readonly Element[]; next: number }> = [{ items: elements, next: 0 }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.next === frame.items.length) {
+      stack.pop();
+      continue;
+    }
+    const element = frame.items[frame.next++];
+    if (element.localName === "div" && hasSeveralChildren(element)) {
+      stack.push({ items: elementChildren(element), next: 0 });
     } else {
       result.push(element);
     }
