@@ -77,6 +77,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzSummary> {
     seed,
     timeoutMs,
     slowestMs: 0,
+    slowest: null,
     byKind: {},
     problems: [],
   };

@@ -70,7 +70,7 @@ function getPurifier(): Purifier {
 export function sanitizeSvg(text: string): string | null {
   // The prolog and doctype are not allowed where the sanitiser puts the markup.
   const markup = text.replace(/^\uFEFF?(\s|<\?[^>]*\?>|<!DOCTYPE[^>[]*(\[[^\]]*\])?\s*>)*/i, "");
-  let fragment: DocumentFragment;
+  let fragment: DocumentFragment | null;
   try {
     fragment = getPurifier().sanitize(markup, {
       USE_PROFILES: { svg: true, svgFilters: true },
@@ -80,6 +80,7 @@ export function sanitizeSvg(text: string): string | null {
   } catch {
     return null;
   }
+  if (fragment === null) return null;
   const svg = Array.from(fragment.children).find(
     (child) => child.localName === "svg" && child.namespaceURI === SVG_NAMESPACE,
   );
