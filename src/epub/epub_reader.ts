@@ -15,6 +15,7 @@ import { EpubBookRef } from "./ref_entities/epub_book_ref";
 import type { EpubChapterRef } from "./ref_entities/epub_chapter_ref";
 import type { EpubContentRef } from "./ref_entities/epub_content_ref";
 import { isTextResource, type EpubContentFileRef } from "./ref_entities/epub_content_file_ref";
+import { mapTree } from "./utils/tree";
 import { DEFAULT_ZIP_LIMITS, readZip, type ZipLimits } from "./zip/zip_archive";
 
 /** The ports and bounds a book is opened with; by default the pure decoders and the standard caps. */
@@ -108,19 +109,20 @@ export async function readByteContentFile(ref: EpubContentFileRef): Promise<Epub
   return result;
 }
 
-/** Depth first; a chapter is complete with all its sub-chapters before the next one starts. */
+/** Depth first; a chapter is read before its sub-chapters, and those before the next chapter. */
 export async function readChapters(chapterRefs: readonly EpubChapterRef[]): Promise<EpubChapter[]> {
-  const result: EpubChapter[] = [];
-  for (const ref of chapterRefs) {
-    const chapter = new EpubChapter();
-    chapter.Title = ref.Title;
-    chapter.ContentFileName = ref.ContentFileName;
-    chapter.Anchor = ref.Anchor;
-    chapter.HtmlText = await ref.readHtmlContent();
-    chapter.SubChapters = await readChapters(ref.SubChapters);
-    result.push(chapter);
-  }
-  return result;
+  return mapTree(
+    chapterRefs,
+    (ref) => ref.SubChapters,
+    async (ref) => {
+      const chapter = new EpubChapter();
+      chapter.Title = ref.Title;
+      chapter.ContentFileName = ref.ContentFileName;
+      chapter.Anchor = ref.Anchor;
+      chapter.HtmlText = await ref.readHtmlContent();
+      return [chapter, chapter.SubChapters];
+    },
+  );
 }
 
 export const EpubReader = {

@@ -184,8 +184,10 @@ describe("readNavigation: nav document", () => {
     ["OEBPS/Text/nav.xhtml", "OEBPS", "Text/ch2.xhtml", "Text/ch2.xhtml"],
     ["OEBPS/Text/nav.xhtml", "OEBPS", "./ch3.xhtml", "Text/ch3.xhtml"],
     ["OEBPS/nav.xhtml", "OEBPS", "../ch1.xhtml", "../ch1.xhtml"],
-    ["Text/nav.xhtml", "", "ch1.xhtml", "ch1.xhtml"],
-    ["A/B/nav.xhtml", "A/B", "ch1.xhtml", "B/ch1.xhtml"],
+    // Links are joined to the nav document's own folder, whatever the package folder's depth.
+    ["Text/nav.xhtml", "", "ch1.xhtml", "Text/ch1.xhtml"],
+    ["A/B/nav.xhtml", "A/B", "ch1.xhtml", "ch1.xhtml"],
+    ["A/B/Text/nav.xhtml", "A/B", "ch1.xhtml", "Text/ch1.xhtml"],
   ])(
     "with the nav document at %s (package folder %j) reads %s as %s",
     async (navPath, contentDirectory, href, source) => {
@@ -198,13 +200,16 @@ describe("readNavigation: nav document", () => {
   );
 
   it.each([
-    ["OEBPS/Text/nav.xhtml", "Text/"],
-    ["OEBPS/nav.xhtml", "/"],
-    ["OEBPS/a/b/nav.xhtml", "a/b/"],
-    ["Text/nav.xhtml", "/"],
-    ["nav.xhtml", "/"],
-  ])("takes the navigation folder of %s as %j", (navPath, folder) => {
-    expect(navigationFolder(navPath)).toBe(folder);
+    ["OEBPS/Text/nav.xhtml", "OEBPS", "Text/"],
+    ["OEBPS/nav.xhtml", "OEBPS", "/"],
+    ["OEBPS/a/b/nav.xhtml", "OEBPS", "a/b/"],
+    ["Text/nav.xhtml", "", "Text/"],
+    ["nav.xhtml", "", "/"],
+    ["A/B/nav.xhtml", "A/B", "/"],
+    ["A/B/Text/nav.xhtml", "A/B", "Text/"],
+    ["A/nav.xhtml", "A/B", "../"],
+  ])("takes the navigation folder of %s in package folder %j as %j", (navPath, contentDirectory, folder) => {
+    expect(navigationFolder(navPath, contentDirectory)).toBe(folder);
   });
 
   it("normalises joined links as paths", () => {

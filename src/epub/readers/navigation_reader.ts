@@ -18,7 +18,7 @@ import {
 } from "../schema/navigation/epub_navigation";
 import { EpubVersion, type EpubPackage } from "../schema/opf/epub_package";
 import { fail, single } from "../utils/errors";
-import { decodeUtf8Strict } from "../utils/text";
+import { decodeUtf8Strict, quotable } from "../utils/text";
 import {
   NCX_NAMESPACE,
   childElements,
@@ -32,7 +32,8 @@ import {
   type Document,
   type Element,
 } from "../utils/xml";
-import { combine } from "../utils/zip_path_utils";
+import { decodedPath, findEntryIgnoringCase } from "../utils/entry_lookup";
+import { combine, getDirectoryPath } from "../utils/zip_path_utils";
 import type { ZipArchive } from "../zip/zip_archive";
 
 const looseChildren = (element: Element, lowerName: string) =>
@@ -41,15 +42,9 @@ const looseChildren = (element: Element, lowerName: string) =>
 const directChild = (element: Element, name: string) =>
   childElements(element).find((child) => isNamed(child, name, NCX_NAMESPACE)) ?? null;
 
-/** The first entry whose name equals the path when both are lower-cased. */
-function findIgnoringCase(archive: ZipArchive, path: string) {
-  const wanted = path.toLowerCase();
-  return archive.entries.find((entry) => entry.name.toLowerCase() === wanted) ?? null;
-}
-
 function loadDocument(archive: ZipArchive, path: string, kind: "xml" | "xhtml"): Document {
-  const entry = findIgnoringCase(archive, path);
-  if (!entry) fail(`EPUB parsing error: TOC file ${path} not found in archive.`);
+  const entry = findEntryIgnoringCase(archive, path);
+  if (!entry) fail(`EPUB parsing error: TOC file ${quotable(path)} not found in archive.`);
   return parseXml(decodeUtf8Strict(entry.content()), kind);
 }
 
@@ -72,7 +67,7 @@ function readNcx(
   if (!tocId) fail("EPUB parsing error: TOC ID is empty.");
   const wanted = tocId.toLowerCase();
   const tocItem = epubPackage.Manifest.Items.find((item) => (item.Id ?? "").toLowerCase() === wanted);
-  if (!tocItem) fail(`EPUB parsing error: TOC item ${tocId} not found in EPUB manifest.`);
+  if (!tocItem) fail(`EPUB parsing error: TOC item ${quotable(tocId)} not found in EPUB manifest.`);
   const document = loadDocument(archive, combine(contentDirectoryPath, tocItem.Href ?? ""), "xml");
 
   const ncx = findDescendant(document, (e) => isNamed(e, "ncx", NCX_NAMESPACE));
@@ -132,22 +127,37 @@ export function readNavigationMap(element: Element): EpubNavigationMap {
 }
 
 export function readNavigationPoint(element: Element): EpubNavigationPoint {
-  const result = assignLoose(element, new EpubNavigationPoint(), {
-    id: "Id",
-    class: "Class",
-    playorder: "PlayOrder",
-  });
-  if (!result.Id) fail("Incorrect EPUB navigation point: point ID is missing.");
-  for (const child of childElements(element)) {
-    if (isLoose(child, "navlabel")) result.NavigationLabels.push(readNavigationLabel(child));
-    else if (isLoose(child, "content")) result.Content = readNavigationContent(child);
-    else if (isLoose(child, "navpoint")) result.ChildNavigationPoints.push(readNavigationPoint(child));
+  // Nested points are read with a stack of our own: a book may nest them thousands deep.
+  const begin = (at: Element) => {
+    const point = assignLoose(at, new EpubNavigationPoint(), {
+      id: "Id",
+      class: "Class",
+      playorder: "PlayOrder",
+    });
+    if (!point.Id) fail("Incorrect EPUB navigation point: point ID is missing.");
+    return { point, children: childElements(at), next: 0 };
+  };
+  const root = begin(element);
+  const stack = [root];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const { point } = frame;
+    if (frame.next === frame.children.length) {
+      const id = quotable(String(point.Id));
+      if (point.NavigationLabels.length === 0) {
+        fail(`EPUB parsing error: navigation point ${id} should contain at least one navigation label.`);
+      }
+      if (!point.Content) fail(`EPUB parsing error: navigation point ${id} should contain content.`);
+      stack.pop();
+      stack[stack.length - 1]?.point.ChildNavigationPoints.push(point);
+      continue;
+    }
+    const child = frame.children[frame.next++];
+    if (isLoose(child, "navlabel")) point.NavigationLabels.push(readNavigationLabel(child));
+    else if (isLoose(child, "content")) point.Content = readNavigationContent(child);
+    else if (isLoose(child, "navpoint")) stack.push(begin(child));
   }
-  if (result.NavigationLabels.length === 0) {
-    fail(`EPUB parsing error: navigation point ${result.Id} should contain at least one navigation label.`);
-  }
-  if (!result.Content) fail(`EPUB parsing error: navigation point ${result.Id} should contain content.`);
-  return result;
+  return root.point;
 }
 
 /** The label's first text child in the label's own namespace; its text is kept as written. */
@@ -218,12 +228,22 @@ export function readNavigationTarget(element: Element): EpubNavigationTarget {
 }
 
 /**
- * The folder of the nav document as the EPUB 3 links are resolved against it: the nav path
- * without its file name and without its first folder, followed by "/".
+ * The folder of the nav document relative to the package document's folder, followed by
+ * "/": the nav document's links are relative to it. A nav document in the package folder
+ * gives "/", under which every link stays as written.
  */
-export function navigationFolder(navPath: string): string {
-  const pieces = navPath.split("/");
-  return pieces.slice(1, -1).join("/") + "/";
+export function navigationFolder(navPath: string, contentDirectoryPath: string): string {
+  // The nav path is joined (percent-encoded), the package folder as the container wrote it.
+  const segments = (path: string) => {
+    const plain = decodedPath(path) ?? path;
+    return plain === "" ? [] : plain.split("/");
+  };
+  const from = segments(contentDirectoryPath);
+  const to = segments(getDirectoryPath(navPath));
+  let shared = 0;
+  while (shared < from.length && shared < to.length && from[shared] === to[shared]) shared++;
+  const relative = [...from.slice(shared).map(() => ".."), ...to.slice(shared)];
+  return relative.join("/") + "/";
 }
 
 /** Normalises a path: no empty or "." segments, ".." removes the one before it (and stays when there is none). */
@@ -248,10 +268,14 @@ function readNavDocument(
   contentDirectoryPath: string,
   epubPackage: EpubPackage,
 ): EpubNavigation {
-  const navItem = epubPackage.Manifest.Items.find((item) => item.Properties === "nav");
+  // "properties" is a list of words: an exact "nav" wins, else the first item listing the word.
+  const items = epubPackage.Manifest.Items;
+  const navItem =
+    items.find((item) => item.Properties === "nav") ??
+    items.find((item) => (item.Properties ?? "").split(/[ \t\n\r\f]+/).includes("nav"));
   if (!navItem) fail("EPUB parsing error: TOC item, not found in EPUB manifest.");
   const navPath = combine(contentDirectoryPath, navItem.Href ?? "");
-  const folder = navigationFolder(navPath);
+  const folder = navigationFolder(navPath, contentDirectoryPath);
   const document = loadDocument(archive, navPath, "xhtml");
 
   if (!findDescendant(document, (e) => e.nodeName === "head")) {
@@ -269,24 +293,61 @@ function readNavDocument(
 
 export function readNavigationMapV3(element: Element, folder: string): EpubNavigationMap {
   const result = new EpubNavigationMap();
-  result.Points = looseChildren(element, "li").map((li) => readNavigationPointV3(li, folder));
+  readPointsV3({ point: null, into: result.Points, children: looseChildren(element, "li"), next: 0 }, folder);
   return result;
 }
 
 export function readNavigationPointV3(element: Element, folder: string): EpubNavigationPoint {
-  const result = new EpubNavigationPoint();
-  for (const child of childElements(element)) {
-    if (isLoose(child, "a") || isLoose(child, "span")) {
-      result.NavigationLabels.push(readNavigationLabelV3(child));
-      result.Content = readNavigationContentV3(child, folder);
+  const into: EpubNavigationPoint[] = [];
+  readPointsV3({ point: null, into, children: [element], next: 0 }, folder);
+  return into[0];
+}
+
+/** A list (`point` null, its li children) or a point (its children) being read. */
+interface FrameV3 {
+  point: EpubNavigationPoint | null;
+  into: EpubNavigationPoint[];
+  children: Element[];
+  next: number;
+}
+
+/** Reads nested lists and points with a stack of our own, so any depth reads. */
+function readPointsV3(start: FrameV3, folder: string): void {
+  const stack = [start];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const { point } = frame;
+    if (frame.next === frame.children.length) {
+      stack.pop();
+      if (point === null) continue;
+      if (point.NavigationLabels.length === 0) {
+        fail(
+          `EPUB parsing error: navigation point ${point.Id} should contain at least one navigation label.`,
+        );
+      }
+      frame.into.push(point);
+      continue;
+    }
+    const child = frame.children[frame.next++];
+    if (point === null) {
+      stack.push({
+        point: new EpubNavigationPoint(),
+        into: frame.into,
+        children: childElements(child),
+        next: 0,
+      });
+    } else if (isLoose(child, "a") || isLoose(child, "span")) {
+      point.NavigationLabels.push(readNavigationLabelV3(child));
+      point.Content = readNavigationContentV3(child, folder);
     } else if (isLoose(child, "ol")) {
-      result.ChildNavigationPoints.push(...readNavigationMapV3(child, folder).Points);
+      stack.push({
+        point: null,
+        into: point.ChildNavigationPoints,
+        children: looseChildren(child, "li"),
+        next: 0,
+      });
     }
   }
-  if (result.NavigationLabels.length === 0) {
-    fail(`EPUB parsing error: navigation point ${result.Id} should contain at least one navigation label.`);
-  }
-  return result;
 }
 
 export function readNavigationLabelV3(element: Element): EpubNavigationLabel {

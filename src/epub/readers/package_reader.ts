@@ -18,7 +18,8 @@ import {
   EpubVersion,
 } from "../schema/opf/epub_package";
 import { fail, noElement } from "../utils/errors";
-import { decodeUtf8Strict } from "../utils/text";
+import { findEntry } from "../utils/entry_lookup";
+import { decodeUtf8Strict, quotable } from "../utils/text";
 import {
   OPF_NAMESPACE,
   attributes,
@@ -38,7 +39,7 @@ import type { ZipArchive } from "../zip/zip_archive";
 const missing = (value: string | null): boolean => value === null || value === "";
 
 export async function readPackage(archive: ZipArchive, rootFilePath: string): Promise<EpubPackage> {
-  const entry = archive.find(rootFilePath);
+  const entry = findEntry(archive, rootFilePath);
   if (!entry) fail("EPUB parsing error: root file not found in archive.");
   const document = parseXml(decodeUtf8Strict(entry.content()));
   const root = document.documentElement;
@@ -48,7 +49,7 @@ export async function readPackage(archive: ZipArchive, rootFilePath: string): Pr
   const version = exactAttribute(root, "version");
   if (version === "2.0") result.Version = EpubVersion.Epub2;
   else if (version === "3.0") result.Version = EpubVersion.Epub3;
-  else fail(`Unsupported EPUB version: ${version}.`);
+  else fail(`Unsupported EPUB version: ${quotable(String(version))}.`);
 
   const section = (name: string) => childElements(root).find((e) => isNamed(e, name, OPF_NAMESPACE)) ?? null;
   const metadata = section("metadata");

@@ -3,7 +3,8 @@ import type { EpubContentType } from "../entities/epub_content_type";
 import type { ZipEntry } from "../zip/zip_archive";
 import { AppException, FormatException } from "../utils/errors";
 import { ValueRecord, equalParts, type Parts } from "../utils/model";
-import { decodeUtf8Lenient } from "../utils/text";
+import { decodeUtf8Lenient, quotable } from "../utils/text";
+import { findEntry } from "../utils/entry_lookup";
 import { combine } from "../utils/zip_path_utils";
 import type { EpubBookRef } from "./epub_book_ref";
 
@@ -40,11 +41,11 @@ export abstract class EpubContentFileRef extends ValueRecord {
     return equalParts(this, other, EpubContentFileRef.parts, (_, o) => o instanceof EpubContentFileRef);
   }
 
-  /** The first archive entry whose name is exactly the file's path (letter case included). */
+  /** The first archive entry named exactly the file's path, or else its decoded form (letter case included). */
   getContentFileEntry(): ZipEntry {
     const path = combine(this.epubBookRef.Schema.ContentDirectory, this.FileName ?? "");
-    const entry = this.epubBookRef.Archive.find(path);
-    if (!entry) throw new AppException(`EPUB parsing error: file ${path} not found in archive.`);
+    const entry = findEntry(this.epubBookRef.Archive, path);
+    if (!entry) throw new AppException(`EPUB parsing error: file ${quotable(path)} not found in archive.`);
     return entry;
   }
 
@@ -60,11 +61,12 @@ export abstract class EpubContentFileRef extends ValueRecord {
   /** The file as text: UTF-8, with malformed sequences replaced rather than refused. */
   async readContentAsText(): Promise<string> {
     const entry = this.getContentFileEntry();
-    const bytes = entry.content();
     if (!isTextResource(this.MimeType, entry.name)) {
-      throw new FormatException(`Attempted to read non-text resource as text: ${entry.name}`);
+      entry.content();
+      throw new FormatException(`Attempted to read non-text resource as text: ${quotable(entry.name)}`);
     }
-    return decodeUtf8Lenient(bytes);
+    // Decoded once per entry: a chapter and the split files of its siblings share the text.
+    return entry.text(decodeUtf8Lenient);
   }
 }
 

@@ -39,6 +39,26 @@ export function percentDecode(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
-    throw new FormatException(`Invalid percent escape in "${text}"`);
+    throw new FormatException(`Invalid percent escape in "${quotable(text)}"`);
   }
 }
+
+const QUOTE_LIMIT = 200;
+const QUOTE_KEEP = 100;
+
+/**
+ * A name or href from a book as a failure text quotes it: one longer than 200 characters
+ * keeps its first and last 100 around "...", so the fixed texts around it and the file's
+ * extension stay readable while the text stays small. A surrogate pair is never split.
+ */
+export function quotable(text: string): string {
+  if (text.length <= QUOTE_LIMIT) return text;
+  let head = QUOTE_KEEP;
+  if (isHighSurrogate(text.charCodeAt(head - 1))) head--;
+  let tail = text.length - QUOTE_KEEP;
+  if (isLowSurrogate(text.charCodeAt(tail))) tail++;
+  return `${text.slice(0, head)}...${text.slice(tail)}`;
+}
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;

@@ -4,6 +4,7 @@
 import { DOMParser, type Attr, type Document, type Element, type Node } from "@xmldom/xmldom";
 import { errorMessage } from "../../shared/utils/app_exception";
 import { FormatException } from "./errors";
+import { quotable } from "./text";
 
 export type { Document, Element };
 
@@ -38,7 +39,8 @@ export function parseXml(text: string, kind: "xml" | "xhtml" = "xml"): Document 
   } catch (e) {
     reported ??= errorMessage(e);
   }
-  if (reported !== null || document === null) throw new FormatException(`XML parsing error: ${reported}`);
+  if (reported !== null || document === null)
+    throw new FormatException(`XML parsing error: ${quotable(String(reported))}`);
   return document;
 }
 
@@ -51,13 +53,26 @@ export function childElements(node: Node): Element[] {
   return out;
 }
 
-/** Every element below a node, in document order. */
+/** The node after `node` in document order, not below it, staying inside `root`; null at the end. */
+function nextOutside(node: Node, root: Node): Node | null {
+  for (let at: Node | null = node; at !== null && at !== root; at = at.parentNode) {
+    if (at.nextSibling) return at.nextSibling;
+  }
+  return null;
+}
+
+/** Every element below a node, in document order; the walk keeps no stack, so any depth reads. */
 export function* descendants(node: Node): Generator<Element> {
-  for (let child = node.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === ELEMENT_NODE) {
-      yield child as Element;
-      yield* descendants(child);
+  let at: Node | null = node.firstChild;
+  while (at !== null) {
+    if (at.nodeType === ELEMENT_NODE) {
+      yield at as Element;
+      if (at.firstChild) {
+        at = at.firstChild;
+        continue;
+      }
     }
+    at = nextOutside(at, node);
   }
 }
 
@@ -128,9 +143,14 @@ export function exactAttribute(element: Element, qualifiedName: string): string 
 /** The concatenated text and character data at any depth; comments and instructions give nothing. */
 export function textOf(node: Node): string {
   let out = "";
-  for (let child = node.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === TEXT_NODE || child.nodeType === CDATA_SECTION_NODE) out += child.nodeValue ?? "";
-    else if (child.nodeType === ELEMENT_NODE) out += textOf(child);
+  let at: Node | null = node.firstChild;
+  while (at !== null) {
+    if (at.nodeType === TEXT_NODE || at.nodeType === CDATA_SECTION_NODE) out += at.nodeValue ?? "";
+    else if (at.nodeType === ELEMENT_NODE && at.firstChild) {
+      at = at.firstChild;
+      continue;
+    }
+    at = nextOutside(at, node);
   }
   return out;
 }

@@ -1,9 +1,10 @@
-import { strToU8, zipSync } from "fflate";
+import { inflateSync, strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { NAMES, namesBook } from "../../../fixtures/epub/books";
 import { sampleEpub2 } from "../../../fixtures/epub/samples";
 import { writeZip, type RawZipEntry } from "../../../fixtures/epub/zip_writer";
 import { encodeCp437 } from "./cp437";
+import { crc32 } from "./crc32";
 import { DEFAULT_ZIP_LIMITS, readZip } from "./zip_archive";
 
 const MiB = 1024 * 1024;
@@ -99,6 +100,27 @@ describe("readZip", () => {
         ["two.txt", "two"],
       ]);
     }
+  });
+
+  it("gives each entry's compressed bytes and record without inflating, also behind a prefix", () => {
+    const prefix = strToU8("stub");
+    const bytes = writeZip(
+      [
+        { name: "stored.bin", data: new Uint8Array([1, 2, 3]), method: 0 },
+        { name: "deflated.txt", data: "deflated ".repeat(100) },
+      ],
+      { prefix },
+    );
+    const archive = readZip(bytes);
+    const [stored, deflated] = archive.rawEntries();
+    expect(stored).toMatchObject({ name: "stored.bin", method: 0, size: 3, compressedSize: 3 });
+    expect([...stored.data]).toEqual([1, 2, 3]);
+    expect(stored.crc32).toBe(crc32(new Uint8Array([1, 2, 3])));
+    expect(deflated).toMatchObject({ name: "deflated.txt", method: 8, size: 900 });
+    expect(deflated.data.length).toBe(deflated.compressedSize);
+    expect(text(inflateSync(deflated.data))).toBe("deflated ".repeat(100));
+    expect(archive.readRawEntry(archive.entries[1]).data.buffer).toBe(bytes.buffer);
+    expect(archive.inflations).toBe(0);
   });
 
   it("gives an empty entry and a directory entry no bytes", () => {

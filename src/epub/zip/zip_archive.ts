@@ -21,6 +21,10 @@ export interface ZipLimits {
   ratioThreshold: number;
   /** Largest declared inflated-to-compressed ratio of such an entry. */
   maxRatio: number;
+  /** Once all entries together declare more than this many bytes, they must respect `archiveMaxRatio`. */
+  archiveRatioThreshold?: number;
+  /** Largest inflated-to-compressed ratio of the whole archive past `archiveRatioThreshold`. */
+  archiveMaxRatio?: number;
 }
 
 export const DEFAULT_ZIP_LIMITS: Readonly<ZipLimits> = Object.freeze({
@@ -28,6 +32,8 @@ export const DEFAULT_ZIP_LIMITS: Readonly<ZipLimits> = Object.freeze({
   maxTotalSize: 512 * 1024 * 1024,
   ratioThreshold: 1024 * 1024,
   maxRatio: 200,
+  archiveRatioThreshold: 64 * 1024 * 1024,
+  archiveMaxRatio: 100,
 });
 
 const EOCD_SIGNATURE = 0x06054b50;
@@ -84,6 +90,7 @@ class Reader {
 /** One member of an archive, as its central directory describes it. */
 export class ZipEntry {
   private inflated: Uint8Array | null = null;
+  private decoded: string | null = null;
 
   /** @internal Created by `readZip` only. */
   constructor(
@@ -127,6 +134,19 @@ export class ZipEntry {
     this.archive.noteInflation();
     return this.inflated;
   }
+
+  /**
+   * The entry as text, decoded once by `decode` and kept; the text counts against the
+   * archive's total, and the inflated bytes are let go, since the text is what is read again.
+   */
+  text(decode: (bytes: Uint8Array) => string): string {
+    if (this.decoded !== null) return this.decoded;
+    const bytes = this.content();
+    this.archive.chargeDecoded(bytes.length);
+    this.decoded = decode(bytes);
+    this.inflated = null;
+    return this.decoded;
+  }
 }
 
 /** Inflates raw deflate data into exactly `size` bytes; more or less output is corruption. */
@@ -156,18 +176,46 @@ function inflateBounded(data: Uint8Array, size: number): Uint8Array {
   return out;
 }
 
+/**
+ * An entry as the archive holds it, before inflating: what a writer needs to copy the entry into
+ * another archive without recompressing it.
+ */
+export interface RawZipEntry {
+  readonly name: string;
+  /** The name's bytes as stored. */
+  readonly rawName: Uint8Array;
+  readonly flags: number;
+  /** 0 stored, 8 deflated; other methods are given as found. */
+  readonly method: number;
+  readonly crc32: number;
+  readonly compressedSize: number;
+  /** The declared inflated size. */
+  readonly size: number;
+  /** The compressed bytes: a view into the archive, not a copy. */
+  readonly data: Uint8Array;
+}
+
 /** A decoded archive: its entries in central-directory order. */
 export class ZipArchive {
   readonly entries: ZipEntry[] = [];
   private byName: Map<string, ZipEntry> | null = null;
   private inflationCount = 0;
+  /** Declared inflated bytes plus the bytes decoded into text so far. */
+  private charged = 0;
 
   /** @internal Created by `readZip` only. */
   constructor(
     private readonly bytes: Uint8Array,
     /** Added to every recorded offset: the length of any data prepended to the archive. */
     private readonly shift: number,
+    private readonly maxTotalSize: number = DEFAULT_ZIP_LIMITS.maxTotalSize,
   ) {}
+
+  /** @internal Counts bytes held beside the inflated entries; past the total cap the archive is refused. */
+  chargeDecoded(bytes: number): void {
+    this.charged += bytes;
+    if (this.charged > this.maxTotalSize) throw refused();
+  }
 
   /** The first entry with exactly this name (letter case included), or null. */
   find(name: string): ZipEntry | null {
@@ -186,6 +234,28 @@ export class ZipArchive {
   /** @internal */
   noteInflation(): void {
     this.inflationCount++;
+  }
+
+  /**
+   * An entry's compressed bytes with its directory record, without inflating or checking the
+   * data; a local header that cannot be found fails as corrupt.
+   */
+  readRawEntry(entry: ZipEntry): RawZipEntry {
+    return {
+      name: entry.name,
+      rawName: entry.rawName,
+      flags: entry.flags,
+      method: entry.method,
+      crc32: entry.crc32,
+      compressedSize: entry.compressedSize,
+      size: entry.size,
+      data: this.dataOf(entry),
+    };
+  }
+
+  /** Every entry as `readRawEntry` gives it, in central-directory order. */
+  rawEntries(): RawZipEntry[] {
+    return this.entries.map((entry) => this.readRawEntry(entry));
   }
 
   /** @internal The compressed bytes of an entry, found through its local header. */
@@ -291,9 +361,10 @@ export function readZip(bytes: Uint8Array, limits: Readonly<ZipLimits> = DEFAULT
   if (!r.has(start, 4) || r.u32(start) !== CENTRAL_SIGNATURE || start + directory.size > directory.end) {
     start = directory.end - directory.size;
   }
-  const archive = new ZipArchive(bytes, start - directory.offset);
+  const archive = new ZipArchive(bytes, start - directory.offset, limits.maxTotalSize);
 
   let total = 0;
+  let compressedTotal = 0;
   let at = start;
   const end = start + directory.size;
   for (let i = 0; i < directory.count; i++) {
@@ -315,6 +386,7 @@ export function readZip(bytes: Uint8Array, limits: Readonly<ZipLimits> = DEFAULT
     const unicodeName = readExtra(r, at + CENTRAL_SIZE + nameLength, extraLength, values, rawName);
 
     total += values.size;
+    compressedTotal += values.compressedSize;
     const ratioBreach =
       values.size > limits.ratioThreshold &&
       values.size > limits.maxRatio * Math.max(values.compressedSize, 1);
@@ -335,5 +407,10 @@ export function readZip(bytes: Uint8Array, limits: Readonly<ZipLimits> = DEFAULT
     );
     at = next;
   }
+  // Entries each under the per-entry threshold can still add up to a bomb.
+  const archiveThreshold = limits.archiveRatioThreshold ?? DEFAULT_ZIP_LIMITS.archiveRatioThreshold!;
+  const archiveRatio = limits.archiveMaxRatio ?? DEFAULT_ZIP_LIMITS.archiveMaxRatio!;
+  if (total > archiveThreshold && total > archiveRatio * Math.max(compressedTotal, 1)) throw refused();
+  archive.chargeDecoded(total);
   return archive;
 }

@@ -4,6 +4,7 @@ import type { EpubBook } from "../../epub/entities/epub_book";
 import type { EpubChapter } from "../../epub/entities/epub_chapter";
 import type { EpubContent } from "../../epub/entities/epub_content";
 import { AppException } from "../../shared/utils/app_exception";
+import { preOrder } from "../../epub/utils/tree";
 import { chapterDocument, documentFromHtmlString } from "./chapter_html";
 import type { HtmlParser } from "../../platform/html";
 import { Paragraph, type ParseParagraphsResult } from "./models/paragraph";
@@ -11,34 +12,45 @@ import { Paragraph, type ParseParagraphsResult } from "./models/paragraph";
 /** The chapter tree in depth-first pre-order: every chapter directly followed by its descendants. */
 export function parseChapters(book: EpubBook): EpubChapter[] {
   if (!book.Chapters) throw new AppException("The book has no chapter list");
-  const flat: EpubChapter[] = [];
   for (const chapter of book.Chapters) {
-    flat.push(chapter);
     if (!chapter.SubChapters) throw new AppException("A chapter has no sub-chapter list");
-    flattenSubChapters(chapter.SubChapters, flat);
   }
-  return flat;
+  return Array.from(
+    preOrder(book.Chapters, (chapter) => chapter.SubChapters),
+    (step) => step.node,
+  );
 }
 
-function flattenSubChapters(subChapters: readonly EpubChapter[], flat: EpubChapter[]): void {
-  for (const chapter of subChapters) {
-    flat.push(chapter);
-    if (chapter.SubChapters?.length) flattenSubChapters(chapter.SubChapters, flat);
-  }
+/** The element children of a node, by walking siblings (a live collection can cost a scan per item). */
+function elementChildren(node: Element): Element[] {
+  const children: Element[] = [];
+  for (let child = node.firstElementChild; child !== null; child = child.nextElementSibling)
+    children.push(child);
+  return children;
 }
+
+const hasSeveralChildren = (element: Element) => element.firstElementChild?.nextElementSibling != null;
 
 /** The element children of the document's first body; loose text in the body is not a paragraph. */
 export function convertDocumentToElements(document: Document): Element[] {
   const body = document.getElementsByTagName("body")[0];
-  return body ? Array.from(body.children) : [];
+  return body ? elementChildren(body) : [];
 }
 
 /** Divs holding several elements give way to their children, recursively; everything else is one paragraph. */
 export function removeAllDiv(elements: readonly Element[]): Element[] {
   const result: Element[] = [];
-  for (const element of elements) {
-    if (element.localName === "div" && element.children.length > 1) {
-      result.push(...removeAllDiv(Array.from(element.children)));
+  // A stack of our own: divs can nest as deep as a chapter is allowed to.
+  const stack: Array<{ items: readonly Element[]; next: number }> = [{ items: elements, next: 0 }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.next === frame.items.length) {
+      stack.pop();
+      continue;
+    }
+    const element = frame.items[frame.next++];
+    if (element.localName === "div" && hasSeveralChildren(element)) {
+      stack.push({ items: elementChildren(element), next: 0 });
     } else {
       result.push(element);
     }
@@ -156,7 +168,7 @@ export function parseParagraphs(
 
   const paragraphs: Paragraph[] = [];
   for (const key of frontMatterKeys(content, referenced)) {
-    const document = documentFromHtmlString(content!.Html.get(key)?.Content, parser);
+    const document = documentFromHtmlString(content!.Html.get(key)?.Content, parser, key);
     for (const element of splitElements(document)) paragraphs.push(new Paragraph(element, 0));
   }
 

@@ -1,7 +1,8 @@
 // The book of the demo page: a short novel in four chapters with front matter, a
 // nested section, a picture, links between chapters and to a note, and one chapter
-// of hostile markup that must neither run nor load anything.
+// of hostile markup that must neither run nor load anything, with a scripted SVG picture.
 import { buildBook, type BookSpec } from "../../../fixtures/epub/book_builder";
+import { SCRIPTED_SVG } from "../../../fixtures/epub/hostile_books";
 import { samplePng } from "../../../fixtures/epub/samples";
 import { chapterXhtml } from "../../../fixtures/epub/xhtml";
 
@@ -34,6 +35,7 @@ export const HOSTILE_BODY = `
 <style>p { background: url(http://127.0.0.1:9/style.png); }</style>
 <p onclick="window.__bookScriptRan = true">Tap me.</p>
 <p><a id="web-link" href="http://127.0.0.1:9/page.html">A web link</a></p>
+<p><img id="svg-picture" src="../Images/picture.png" alt="A drawn picture"/></p>
 `;
 
 export function demoBookSpec(): BookSpec {
@@ -55,7 +57,7 @@ export function demoBookSpec(): BookSpec {
         title: "The Lantern Keeper",
         html: xhtml(
           "The Lantern Keeper",
-          `<p><img src="../Images/lantern.png" width="50%" height="120"/></p>
+          `<p><img src="../Images/lantern.png" width="50%" height="120" alt="A lantern"/></p>
 <p id="links">See <a id="to-mirror" href="chapter3.xhtml">the last chapter</a> or
 <a id="to-note" href="chapter3.xhtml#note1">the note on mirrors</a>.</p>
 ${prose("The lantern", 24)}`,
@@ -94,6 +96,8 @@ ${prose("The lantern", 24)}`,
     ],
     resources: [
       { id: "lantern", href: "Images/lantern.png", mediaType: "image/png", data: samplePng(60, 90) },
+      // An SVG picture with scripts in it, which the manifest passes off as a PNG.
+      { id: "picture", href: "Images/picture.png", mediaType: "image/png", data: SCRIPTED_SVG },
     ],
   };
 }

@@ -1,6 +1,7 @@
 // Addresses of the book's own image bytes for the render copies of paragraphs. One
 // store per chapter view; its addresses are released with the view.
 import type { EpubByteContentFile } from "../../epub/entities/epub_content_file";
+import { servableImage } from "./book_image_bytes";
 import type { ImageSource } from "./paragraph_sanitizer";
 
 type MakeUrl = (bytes: Uint8Array, mimeType: string) => string;
@@ -34,9 +35,10 @@ export class BookImages implements ImageSource {
     if (this.disposed) return null;
     const known = this.urls.get(key);
     if (known !== undefined) return known;
-    const file = this.images?.get(key);
-    const bytes = file?.Content;
-    const url = bytes ? this.makeUrl(bytes, file?.MimeType || "application/octet-stream") : null;
+    const bytes = this.images?.get(key)?.Content;
+    // Typed and cut down from the bytes themselves: the manifest's word is not trusted.
+    const servable = bytes ? servableImage(bytes) : null;
+    const url = servable ? this.makeUrl(servable.bytes, servable.type) : null;
     this.urls.set(key, url);
     return url;
   }

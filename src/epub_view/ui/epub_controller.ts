@@ -1,8 +1,8 @@
 // The handle between the owner of a chapter view and the view: it hands the view its
 // book, follows what the view reports, and scrolls it.
 import type { EpubBook } from "../../epub/entities/epub_book";
-import type { EpubChapter } from "../../epub/entities/epub_chapter";
 import { debugPrint } from "../../platform/log";
+import { preOrder } from "../../epub/utils/tree";
 import { ValueNotifier } from "../../platform/streams";
 import { AppException } from "../../shared/utils/app_exception";
 import type { EpubChapterViewValue } from "../data/models/epub_chapter_view_value";
@@ -82,32 +82,19 @@ export class EpubController {
     debugPrint(`Generating table of contents from ${book.Chapters.length} chapters`);
     const entries: EpubViewChapter[] = [];
     let index = -1;
-    for (const chapter of book.Chapters) {
+    for (const { node: chapter, depth } of preOrder(book.Chapters, (c) => c.SubChapters)) {
       index++;
       const start = this.getChapterStartIndex(index);
-      debugPrint(`Chapter ${index}: "${chapter.Title}" -> startIndex: ${start}`);
-      entries.push(new EpubViewChapter(chapter.Title, start, 0));
-      index = this.processSubChapters(entries, chapter.SubChapters, 1, index);
+      if (depth === 0) {
+        debugPrint(`Chapter ${index}: "${chapter.Title}" -> startIndex: ${start}`);
+        entries.push(new EpubViewChapter(chapter.Title, start, 0));
+      } else {
+        debugPrint(`SubChapter ${index} (depth ${depth}): "${chapter.Title}" -> startIndex: ${start}`);
+        entries.push(new EpubViewSubChapter(chapter.Title, start, depth));
+      }
     }
     this.cachedTableOfContents = entries;
     return entries;
-  }
-
-  private processSubChapters(
-    entries: EpubViewChapter[],
-    subChapters: readonly EpubChapter[],
-    depth: number,
-    index: number,
-  ): number {
-    for (const chapter of subChapters) {
-      index++;
-      const start = this.getChapterStartIndex(index);
-      debugPrint(`SubChapter ${index} (depth ${depth}): "${chapter.Title}" -> startIndex: ${start}`);
-      entries.push(new EpubViewSubChapter(chapter.Title, start, depth));
-      if (chapter.SubChapters?.length)
-        index = this.processSubChapters(entries, chapter.SubChapters, depth + 1, index);
-    }
-    return index;
   }
 
   /** @internal The paragraph where chapter i of the flat list starts; 0 when unknown. */

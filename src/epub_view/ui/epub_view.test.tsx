@@ -123,6 +123,33 @@ describe("EpubView", () => {
     expect(scrollTo).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["a Shift-click", "click", { button: 0, shiftKey: true }],
+    ["a Ctrl-click", "click", { button: 0, ctrlKey: true }],
+    ["a Meta-click", "click", { button: 0, metaKey: true }],
+    ["a middle click", "auxclick", { button: 1 }],
+  ])("follows a link inside the book on %s, opening nothing", async (_, type, init) => {
+    const scrollTo = vi.spyOn(ItemScrollController.prototype, "scrollTo").mockResolvedValue();
+    const { container } = await shown(Promise.resolve(demoBook()));
+    await waitFor(() => expect(paragraphRoots(container).length).toBeGreaterThan(1));
+    const [toTwo] = Array.from(paragraphRoots(container)[1].querySelectorAll("a"));
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, composed: true, ...init });
+    toTwo.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(scrollTo.mock.calls.map((call) => call[0])).toEqual([3]);
+  });
+
+  it("leaves the menu button on a link to the browser", async () => {
+    const scrollTo = vi.spyOn(ItemScrollController.prototype, "scrollTo").mockResolvedValue();
+    const { container } = await shown(Promise.resolve(demoBook()));
+    await waitFor(() => expect(paragraphRoots(container).length).toBeGreaterThan(1));
+    const [toTwo] = Array.from(paragraphRoots(container)[1].querySelectorAll("a"));
+    const event = new MouseEvent("auxclick", { bubbles: true, cancelable: true, composed: true, button: 2 });
+    toTwo.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
   it("runs none of a chapter's scripts and keeps no handler or outside address", async () => {
     const w = window as unknown as { __bookScriptRan?: boolean };
     const { container } = await shown(Promise.resolve(demoBook()));

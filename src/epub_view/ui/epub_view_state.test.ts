@@ -111,7 +111,7 @@ describe("position reports", () => {
 describe("links inside the book", () => {
   const chap01 = page(`<h1>One</h1><p>first</p><p><a href="chap02.xhtml#note5">note</a></p>`);
   const chap02 = page(`<p id="c2">two</p><div><span id="note5">five</span></div><p>x</p><p id="">empty</p>`);
-  const chap03 = page(`<div><p id="d1">a</p><p>b</p></div><p>same</p><p>same</p>`);
+  const chap03 = page(`<div><p id="d1">a</p><p>b</p></div><p>same</p><p>same</p><p id="p3">three</p>`);
 
   async function linked(spine = ["chap01", "chap02", "chap03"]) {
     return openView(
@@ -141,6 +141,8 @@ describe("links inside the book", () => {
 
   it.each([
     ["a web address", "https://example.org/chap02.xhtml"],
+    // The book has a paragraph p3: the fragment of a web address is not a place in the book.
+    ["a web address with a fragment the book also has", "http://example.org/#p3"],
     ["a relative path the file names do not contain", "../Text/chap02.xhtml"],
     ["an id no paragraph carries", "chap02.xhtml#nowhere"],
     ["a chapter whose first body element was unwrapped", "chap03.xhtml"],

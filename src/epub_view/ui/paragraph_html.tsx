@@ -83,7 +83,11 @@ export function ParagraphHtml({
     root.replaceChildren(style, content);
     contentRef.current = content;
 
+    // Every way of following a link (a plain tap, a click with Shift or Ctrl, the middle
+    // button) stays in the book: left to the browser, a link opens the app's own origin at
+    // the book's path. Other buttons (the menu button) do not follow links.
     const onClick = (event: Event) => {
+      if (event.type === "auxclick" && (event as MouseEvent).button !== 1) return;
       const start = event.composedPath()[0];
       const link = start instanceof Element ? start.closest("a") : null;
       if (link === null) return;
@@ -101,9 +105,11 @@ export function ParagraphHtml({
         sizeImages(box.parentNode ?? box, screenRef.current.screenWidth, screenRef.current.screenHeight);
     };
     root.addEventListener("click", onClick);
+    root.addEventListener("auxclick", onClick);
     root.addEventListener("error", onError, true);
     return () => {
       root.removeEventListener("click", onClick);
+      root.removeEventListener("auxclick", onClick);
       root.removeEventListener("error", onError, true);
       root.replaceChildren();
       contentRef.current = null;
