@@ -4,82 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { bookFiles } from "../../fixtures/epub/book_builder";
 import { coverBook, epub2Spec, epub3Book, epub3Spec } from "../../fixtures/epub/books";
+import { HARMLESS, MUTATIONS, random } from "../../fixtures/epub/mutations";
 import { writeZip } from "../../fixtures/epub/zip_writer";
 import { openData } from "./epub_document";
 import { AppException } from "./utils/errors";
 
 const ROUNDS_PER_KIND = 30;
-
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Offsets of the central directory records, read from the end record. */
-function centralRecords(bytes: Uint8Array): number[] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let end = bytes.length - 22;
-  while (end > 0 && view.getUint32(end, true) !== 0x06054b50) end--;
-  const count = view.getUint16(end + 10, true);
-  let at = view.getUint32(end + 16, true);
-  const records: number[] = [];
-  for (let i = 0; i < count; i++) {
-    records.push(at);
-    at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
-  }
-  records.push(at);
-  return records;
-}
-
-type Mutation = (bytes: Uint8Array, next: () => number) => Uint8Array;
-
-// Entries are found by name, so a shuffled central directory still opens every book.
-const HARMLESS = new Set(["shuffled central directory"]);
-
-const MUTATIONS: Record<string, Mutation> = {
-  truncation: (bytes, next) => bytes.slice(0, Math.floor(next() * bytes.length)),
-  "flipped bytes": (bytes, next) => {
-    const out = bytes.slice();
-    const flips = 1 + Math.floor(next() * 8);
-    for (let i = 0; i < flips; i++) out[Math.floor(next() * out.length)] ^= 1 << Math.floor(next() * 8);
-    return out;
-  },
-  "shuffled central directory": (bytes, next) => {
-    const records = centralRecords(bytes);
-    const pieces = records.slice(0, -1).map((at, i) => bytes.slice(at, records[i + 1]));
-    for (let i = pieces.length - 1; i > 0; i--) {
-      const j = Math.floor(next() * (i + 1));
-      [pieces[i], pieces[j]] = [pieces[j], pieces[i]];
-    }
-    const out = bytes.slice();
-    let at = records[0];
-    for (const piece of pieces) {
-      out.set(piece, at);
-      at += piece.length;
-    }
-    return out;
-  },
-  "absurd sizes": (bytes, next) => {
-    const out = bytes.slice();
-    const view = new DataView(out.buffer);
-    const records = centralRecords(out).slice(0, -1);
-    const record = records[Math.floor(next() * records.length)];
-    // Compressed size, inflated size or local header offset.
-    const field = [20, 24, 42][Math.floor(next() * 3)];
-    const values = [
-      0xffffffff,
-      0x7fffffff,
-      Math.floor(next() * 0xffffffff),
-      view.getUint32(record + field, true) + 1,
-    ];
-    view.setUint32(record + field, values[Math.floor(next() * values.length)], true);
-    return out;
-  },
-};
 
 /** A book with every entry stored, so that damage reaches the XML and text readers directly. */
 function storedBook(spec: ReturnType<typeof epub2Spec>): Uint8Array {

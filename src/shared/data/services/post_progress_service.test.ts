@@ -68,7 +68,11 @@ describe("PostProgressService.savePostProgress", () => {
   });
 
   it.each([
-    ["a 500", textReply("boom", 500), "❌ Error saving post progress: Exception: Failed to set progress (500): boom"],
+    [
+      "a 500",
+      textReply("boom", 500),
+      "❌ Error saving post progress: Exception: Failed to set progress (500): boom",
+    ],
     ["no connection", networkFailure(), "❌ Error saving post progress: Exception: Network error: "],
   ] as [string, FakeReply, string][])("answers null after a log line for %s", async (_, reply, line) => {
     backend.fake.reply(reply);
