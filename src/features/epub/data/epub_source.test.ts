@@ -8,7 +8,13 @@ import {
 } from "../../../../fixtures/epub/repair_books";
 import { AppException } from "../../../shared/utils/app_exception";
 import { withCapturedLog } from "../../../test/captured_log";
-import { installFakeFetch, networkFailure, type FakeFetch, type FakeReply } from "../../../test/fake_fetch";
+import {
+  installFakeFetch,
+  networkFailure,
+  type FakeFetch,
+  type FakeReply,
+  type FakeResponse,
+} from "../../../test/fake_fetch";
 import type { Stream } from "../../../platform/streams";
 import { EpubSource, FONT_ISSUES_MESSAGE } from "./epub_source";
 
@@ -25,7 +31,7 @@ beforeEach(() => {
 afterEach(() => fake.restore());
 
 const chunks = (...sizes: number[]) => sizes.map((n, i) => new Uint8Array(n).fill(i + 1));
-const withLength = (parts: Uint8Array[], length = parts.reduce((n, c) => n + c.length, 0)): FakeReply => ({
+const withLength = (parts: Uint8Array[], length = parts.reduce((n, c) => n + c.length, 0)): FakeResponse => ({
   headers: [["Content-Length", String(length)]],
   body: parts,
 });
