@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { paddedPdf } from "../fixtures/pdf/padded_pdf";
 import { SEED_FILES } from "../fixtures/seed_files";
+import type { Download } from "../src/app/journey/book_files_journey_page";
 import { checkAccessibility } from "./support/accessibility";
 import { useJourney } from "./support/browser";
 import { type Fault, devBackend, headerOf, requestsTo } from "./support/dev_backend";
@@ -11,14 +12,6 @@ const EPUB = SEED_FILES.lanternEpub3;
 const PDF = SEED_FILES.fieldNotes;
 const fileUrl = (name: string) => `${journeyEnv.backendUrl}/files/${encodeURIComponent(name)}`;
 const filePath = (name: string) => `/files/${encodeURIComponent(name)}`;
-
-interface Download {
-  events: number[];
-  closed: boolean;
-  calls: number[];
-  size: number | null;
-  error: string | null;
-}
 
 /** The book sources and probes of the journey page "book_files". */
 describe("downloading book files", () => {

@@ -6,9 +6,10 @@ import { EpubSource } from "../../features/epub/data/epub_source";
 import { PdfSource } from "../../features/pdf/data/pdf_source";
 import { _determineRemoteFileSize, _parsePdfPageSize } from "../../features/pdf/data/pdf_file_probes";
 import type { Stream } from "../../platform/streams";
+import type { BookDownloadStore } from "../../shared/utils/book_download_store";
 import { errorText } from "../../shared/utils/app_exception";
 
-interface Download {
+export interface Download {
   /** The progress stream's events, and whether it closed. */
   events: number[];
   closed: boolean;
@@ -34,46 +35,24 @@ function watch(stream: Stream<number> | null | undefined) {
   return { events, done, isClosed: () => closed };
 }
 
-async function download(
-  source: {
-    startPrefetch(url: string): void;
-    getDownloadProgress(url: string): Stream<number> | null | undefined;
-  },
-  getBytes: (url: string, onProgress: (f: number) => void) => Promise<Uint8Array>,
-  url: string,
-  prefetchFirst: boolean,
-): Promise<Download> {
-  if (prefetchFirst) source.startPrefetch(url);
+async function download(store: BookDownloadStore, url: string, prefetchFirst: boolean): Promise<Download> {
+  if (prefetchFirst) store.startPrefetch(url);
   const calls: number[] = [];
-  const bytes = getBytes(url, (f) => calls.push(f));
-  const progress = watch(source.getDownloadProgress(url));
-  try {
-    const size = (await bytes).length;
-    await Promise.race([progress.done, new Promise((resolve) => setTimeout(resolve, 1000))]);
-    return { events: progress.events, closed: progress.isClosed(), calls, size, error: null };
-  } catch (e) {
-    await Promise.race([progress.done, new Promise((resolve) => setTimeout(resolve, 1000))]);
-    return { events: progress.events, closed: progress.isClosed(), calls, size: null, error: errorText(e) };
-  }
+  const bytes = store.getBytes(url, { onProgress: (f) => calls.push(f) });
+  const progress = watch(store.getDownloadProgress(url));
+  const outcome = await bytes.then(
+    (b) => ({ size: b.length, error: null }),
+    (e: unknown) => ({ size: null, error: errorText(e) }),
+  );
+  // A stream that stays open (held bytes) is read as it stands after a moment.
+  await Promise.race([progress.done, new Promise((resolve) => setTimeout(resolve, 1000))]);
+  return { events: progress.events, closed: progress.isClosed(), calls, ...outcome };
 }
 
 const bookFiles = {
-  epubDownload: (url: string, prefetchFirst = true) =>
-    download(
-      EpubSource.instance,
-      (u, onProgress) => EpubSource.instance.getBytes(u, { onProgress }),
-      url,
-      prefetchFirst,
-    ),
-  pdfDownload: (url: string, prefetchFirst = false) =>
-    download(
-      PdfSource.instance,
-      (u, onProgress) => PdfSource.instance.getBytes(u, { onProgress }),
-      url,
-      prefetchFirst,
-    ),
+  epubDownload: (url: string, prefetchFirst = true) => download(EpubSource.instance, url, prefetchFirst),
+  pdfDownload: (url: string, prefetchFirst = false) => download(PdfSource.instance, url, prefetchFirst),
   epubHeld: (url: string) => EpubSource.instance.getCachedBytes(url)?.length ?? null,
-  pdfHeld: (url: string) => PdfSource.instance.getCachedBytes(url)?.length ?? null,
   async openEpub(url: string): Promise<{ title: string; chapters: number } | { error: string }> {
     try {
       const bytes = await EpubSource.instance.getBytes(url);

@@ -37,7 +37,7 @@ const withLength = (parts: Uint8Array[], length = parts.reduce((n, c) => n + c.l
 });
 
 /** Every event of a stream and a promise of its end. */
-function record(stream: Stream<number> | undefined) {
+function record(stream: Stream<number> | null) {
   if (!stream) throw new Error("no progress stream");
   const events: number[] = [];
   let closed = false;
@@ -69,7 +69,7 @@ describe("EpubSource downloads", () => {
     expect(fake.last.method).toBe("GET");
     expect(fake.last.header("Authorization")).toBeNull();
     expect(fake.last.headers).toEqual([]);
-    expect(source.getDownloadProgress(URL_A)).toBeUndefined();
+    expect(source.getDownloadProgress(URL_A)).toBeNull();
   });
 
   it("gives held bytes at once with one 1.0, and a stream that stays open until evicted", async () => {
@@ -82,7 +82,7 @@ describe("EpubSource downloads", () => {
     const progress = record(source.getDownloadProgress(URL_A));
     source.evict(URL_A);
     await progress.done;
-    expect(source.getCachedBytes(URL_A)).toBeUndefined();
+    expect(source.getCachedBytes(URL_A)).toBeNull();
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe("EpubSource downloads", () => {
         expect(((result as PromiseRejectedResult).reason as Error).message).toMatch(message);
       }
       await progress.done;
-      expect(source.getCachedBytes(URL_A)).toBeUndefined();
+      expect(source.getCachedBytes(URL_A)).toBeNull();
       expect(fake.requests).toHaveLength(1);
       expect((await source.getBytes(URL_A)).length).toBe(8);
       expect(fake.requests).toHaveLength(2);
@@ -136,7 +136,7 @@ describe("EpubSource downloads", () => {
     source.startPrefetch("");
     source.evict("");
     await source.prefetchAndCache("");
-    expect(source.getDownloadProgress("")).toBeUndefined();
+    expect(source.getDownloadProgress("")).toBeNull();
     await expect(source.getBytes("books/a.epub")).rejects.toThrow(/Invalid URL/);
     const progress = record(source.getDownloadProgress("books/a.epub"));
     await settle();

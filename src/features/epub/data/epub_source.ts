@@ -1,33 +1,31 @@
 /**
  * The process-wide in-memory store of EPUB books by URL: downloads with a progress stream, the bytes, the
  * parse (with the archive repairs) and the parsed book. Concurrent callers for one URL share one download and
- * one parse.
- *
- * A failed download is forgotten as it fails, so the next `getBytes` or `startPrefetch` sends a new request
- * (one dropped connection must not lock a book until restart); callers already waiting share its failure. A
- * failed parse of downloaded bytes stays recorded until the URL is evicted.
+ * one parse. Downloads have no time limit (the reader's Back always leaves). A failed download is forgotten as
+ * it fails (see `BookDownloadStore`); a failed parse of downloaded bytes stays recorded until the URL is evicted.
  */
 
 import { EpubDocument } from "../../../epub/epub_document";
 import type { EpubBook } from "../../../epub/entities/epub_book";
 import { httpDownload } from "../../../platform/http";
 import { debugPrint } from "../../../platform/log";
-import { BroadcastStream, type Stream } from "../../../platform/streams";
 import { AppException, errorText } from "../../../shared/utils/app_exception";
 import { EpubBypassFixer } from "../utils/epub_bypass_fixer";
 import { EpubFontFallback } from "../utils/epub_font_fallback";
 import { EpubFontFixer } from "../utils/epub_font_fixer";
 import { EpubManifestFixer } from "../utils/epub_manifest_fixer";
-import { recordQuietly } from "../../../shared/utils/recorded_result";
-
-export type ProgressCallback = (fraction: number) => void;
+import {
+  BookDownloadStore,
+  recordQuietly,
+  type ProgressCallback,
+} from "../../../shared/utils/book_download_store";
 
 export const FONT_ISSUES_MESSAGE =
   "This EPUB file has font issues that couldn't be automatically fixed. The book may still be readable, but " +
   "some text formatting might not display correctly. This is a common issue with some EPUB files and does not " +
   "affect the actual story content.";
 
-export class EpubSource {
+export class EpubSource extends BookDownloadStore {
   private static _instance: EpubSource | null = null;
 
   static get instance(): EpubSource {
@@ -39,26 +37,12 @@ export class EpubSource {
     EpubSource._instance = null;
   }
 
-  private readonly _downloads = new Map<string, Promise<Uint8Array>>();
-  private readonly _bytes = new Map<string, Uint8Array>();
   private readonly _books = new Map<string, EpubBook>();
   private readonly _parses = new Map<string, Promise<EpubBook>>();
-  private readonly _progressControllers = new Map<string, BroadcastStream<number>>();
+  protected readonly emptyUrlMessage = "EPUB url cannot be empty";
 
-  private constructor() {}
-
-  async getBytes(url: string, options: { onProgress?: ProgressCallback } = {}): Promise<Uint8Array> {
-    if (url === "") throw new AppException("EPUB url cannot be empty");
-    const held = this._bytes.get(url);
-    if (held) {
-      this._ensureProgressController(url).add(1.0);
-      options.onProgress?.(1.0);
-      return held;
-    }
-    this._ensureProgressController(url);
-    const bytes = await (this._downloads.get(url) ?? this._startDownload(url, options.onProgress));
-    this._bytes.set(url, bytes);
-    return bytes;
+  private constructor() {
+    super();
   }
 
   getOrParseBook(url: string, bytes: Uint8Array): Promise<EpubBook> {
@@ -67,22 +51,8 @@ export class EpubSource {
     return this._parses.get(url) ?? this._startParse(url, bytes);
   }
 
-  getCachedBook(url: string): EpubBook | undefined {
-    return this._books.get(url);
-  }
-
-  getCachedBytes(url: string): Uint8Array | undefined {
-    return this._bytes.get(url);
-  }
-
-  getDownloadProgress(url: string): Stream<number> | undefined {
-    return this._progressControllers.get(url)?.stream;
-  }
-
-  startPrefetch(url: string): void {
-    if (url === "") return;
-    this._ensureProgressController(url);
-    if (!this._downloads.has(url)) this._startDownload(url);
+  getCachedBook(url: string): EpubBook | null {
+    return this._books.get(url) ?? null;
   }
 
   /** Downloads and parses the URL; never fails (failures are printed). */
@@ -107,42 +77,13 @@ export class EpubSource {
     this._progressControllers.delete(url);
   }
 
-  private _ensureProgressController(url: string): BroadcastStream<number> {
-    let controller = this._progressControllers.get(url);
-    if (!controller) {
-      controller = new BroadcastStream<number>();
-      this._progressControllers.set(url, controller);
-    }
-    return controller;
-  }
-
-  private _report(url: string, fraction: number, onProgress: ProgressCallback | undefined): void {
-    this._progressControllers.get(url)?.add(fraction);
-    onProgress?.(fraction);
-  }
-
-  private _closeProgress(url: string): void {
-    this._progressControllers.get(url)?.close();
-    this._progressControllers.delete(url);
-  }
-
-  private _startDownload(url: string, onProgress?: ProgressCallback): Promise<Uint8Array> {
-    const download = recordQuietly(this._download(url, onProgress));
-    this._downloads.set(url, download);
-    // Forget a failure as it happens (unless the URL was evicted or restarted meanwhile).
-    download.catch(() => {
-      if (this._downloads.get(url) === download) this._downloads.delete(url);
-    });
-    return download;
-  }
-
   private _startParse(url: string, bytes: Uint8Array): Promise<EpubBook> {
     const parse = recordQuietly(this._parseBookWithFallback(url, bytes));
     this._parses.set(url, parse);
     return parse;
   }
 
-  private async _download(url: string, onProgress?: ProgressCallback): Promise<Uint8Array> {
+  protected async _download(url: string, onProgress?: ProgressCallback): Promise<Uint8Array> {
     // A URL that does not parse fails here, leaving the URL's stream open.
     new URL(url);
     this._ensureProgressController(url);

@@ -1,19 +1,14 @@
 /**
  * The process-wide in-memory store of PDF files by address: one download per address with a progress stream,
  * the bytes kept for the rest of the process (callers get the same buffer). The 60 s limit covers the answer's
- * head only; the body has none.
- *
- * A failed download (status, transport, time-out) is forgotten as it fails, so the next `getBytes` or
- * `startPrefetch` sends a new request; callers already waiting share its failure.
+ * head only; the body has none. A failed download (status, transport, time-out) is forgotten as it fails (see
+ * `BookDownloadStore`).
  */
 
 import { HttpException, httpDownload } from "../../../platform/http";
 import { debugPrint } from "../../../platform/log";
-import { BroadcastStream, type Stream } from "../../../platform/streams";
 import { AppException, errorText } from "../../../shared/utils/app_exception";
-import { recordQuietly } from "../../../shared/utils/recorded_result";
-
-export type ProgressCallback = (fraction: number) => void;
+import { BookDownloadStore, type ProgressCallback } from "../../../shared/utils/book_download_store";
 
 const HEAD_TIMEOUT_MS = 60_000;
 const MIB = 1_048_576;
@@ -33,7 +28,7 @@ export function estimatedProgress(received: number): number {
   return Math.min(Math.max(e, 0), 0.95);
 }
 
-export class PdfSource {
+export class PdfSource extends BookDownloadStore {
   private static _instance: PdfSource | null = null;
 
   static get instance(): PdfSource {
@@ -45,69 +40,13 @@ export class PdfSource {
     PdfSource._instance = null;
   }
 
-  private readonly _downloads = new Map<string, Promise<Uint8Array>>();
-  private readonly _bytes = new Map<string, Uint8Array>();
-  private readonly _progressControllers = new Map<string, BroadcastStream<number>>();
+  protected readonly emptyUrlMessage = "PDF url cannot be empty";
 
-  private constructor() {}
-
-  startPrefetch(url: string): void {
-    if (url === "") return;
-    this._ensureProgressController(url);
-    if (!this._downloads.has(url)) this._startDownload(url);
+  private constructor() {
+    super();
   }
 
-  async getBytes(url: string, options: { onProgress?: ProgressCallback } = {}): Promise<Uint8Array> {
-    if (url === "") throw new AppException("PDF url cannot be empty");
-    const held = this._bytes.get(url);
-    if (held) {
-      this._ensureProgressController(url).add(1.0);
-      options.onProgress?.(1.0);
-      return held;
-    }
-    this._ensureProgressController(url);
-    const bytes = await (this._downloads.get(url) ?? this._startDownload(url, options.onProgress));
-    this._bytes.set(url, bytes);
-    return bytes;
-  }
-
-  getDownloadProgress(url: string): Stream<number> | null {
-    return this._progressControllers.get(url)?.stream ?? null;
-  }
-
-  getCachedBytes(url: string): Uint8Array | null {
-    return this._bytes.get(url) ?? null;
-  }
-
-  private _ensureProgressController(url: string): BroadcastStream<number> {
-    let controller = this._progressControllers.get(url);
-    if (!controller) {
-      controller = new BroadcastStream<number>();
-      this._progressControllers.set(url, controller);
-    }
-    return controller;
-  }
-
-  private _report(url: string, fraction: number, onProgress: ProgressCallback | undefined): void {
-    this._progressControllers.get(url)?.add(fraction);
-    onProgress?.(fraction);
-  }
-
-  private _closeProgress(url: string): void {
-    this._progressControllers.get(url)?.close();
-    this._progressControllers.delete(url);
-  }
-
-  private _startDownload(url: string, onProgress?: ProgressCallback): Promise<Uint8Array> {
-    const download = recordQuietly(this._download(url, onProgress));
-    this._downloads.set(url, download);
-    download.catch(() => {
-      if (this._downloads.get(url) === download) this._downloads.delete(url);
-    });
-    return download;
-  }
-
-  private async _download(url: string, onProgress?: ProgressCallback): Promise<Uint8Array> {
+  protected async _download(url: string, onProgress?: ProgressCallback): Promise<Uint8Array> {
     debugPrint(`PdfSource: starting download: ${url}`);
     new URL(url);
     this._ensureProgressController(url);
