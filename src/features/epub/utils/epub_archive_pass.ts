@@ -101,17 +101,18 @@ export function removeManifestItems(
       kept.push(line);
       continue;
     }
-    const elements = [...line.matchAll(ITEM_ELEMENT)].filter((m) => matches(m[0].toLowerCase()));
-    const rest =
-      elements.length === 0 ? "" : line.replace(ITEM_ELEMENT, (e) => (matches(e.toLowerCase()) ? "" : e));
-    if (rest.trim() === "") {
+    const elements = [...line.matchAll(ITEM_ELEMENT)].map((m) => m[0]);
+    const matching = elements.filter((e) => matches(e.toLowerCase()));
+    const rest = line.replace(ITEM_ELEMENT, (e) => (matches(e.toLowerCase()) ? "" : e));
+    // A line without a whole item element, or holding nothing else, goes as a whole.
+    if (elements.length === 0 || rest.trim() === "") {
       logRemoval(line.trim());
       removedAny = true;
       continue;
     }
-    for (const element of elements) logRemoval(element[0].trim());
+    for (const element of matching) logRemoval(element.trim());
     kept.push(rest);
-    removedAny = true;
+    removedAny ||= matching.length > 0;
   }
   return removedAny ? kept.join("\n") : null;
 }

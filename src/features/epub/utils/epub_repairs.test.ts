@@ -48,6 +48,11 @@ describe("EpubManifestFixer._fixManifestFile", () => {
       `<manifest><item id="em" href="EversonMono.woff"></item><item id="c" href="c.xhtml"/></manifest>`,
       '<manifest><item id="c" href="c.xhtml"/></manifest>',
     ],
+    [
+      "one line whose font name and extension sit in different items",
+      '<manifest><item id="eversonmono-css" href="e.css"/><item id="t" href="t.ttf"/></manifest>',
+      null,
+    ],
     ["lines ending in \\r", `<manifest>\r\n  ${item}\r\n</manifest>\r\n`, "<manifest>\r\n</manifest>\r\n"],
   ])("%s", (_, input, expected) => {
     const result = EpubManifestFixer._fixManifestFile(input);
