@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { type Identity, type TokenVerifier, bearerToken } from "./auth";
 import type { DemoAccountSettings } from "./config";
 import { installFaults, installRequestLog, registerDevRoutes } from "./dev/dev_routes";
-import { Faults } from "./dev/faults";
+import { type FileFault, Faults } from "./dev/faults";
 import { HttpError, MAX_JSON_DEPTH, badInput, jsonDepth } from "./http";
 import { type LoggedRequest, RequestLog } from "./dev/request_log";
 import { registerAssistantRoutes } from "./routes/assistant_routes";
@@ -30,6 +30,8 @@ declare module "fastify" {
     viewer: Identity | null;
     logEntry: LoggedRequest | null;
     malformed: boolean;
+    /** The transfer fault for a served file, when one was injected. */
+    fileFault: FileFault | null;
   }
 }
 
@@ -74,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest("viewer", null);
   app.decorateRequest("logEntry", null);
   app.decorateRequest("malformed", false);
+  app.decorateRequest("fileFault", null);
 
   // The app sends "Content-Type: application/json" also on DELETE and POST
   // without a body; an empty JSON body is no body, not an error.

@@ -88,9 +88,17 @@ export class Store {
     this.reset();
   }
 
-  /** Book files never change, so reset leaves them alone. */
-  get files(): ReadonlyMap<string, ServedFile> {
-    return this.seed.files;
+  /** Files that tests uploaded, served under /files/ over the seed's; reset drops them. */
+  private fileUploads = new Map<string, ServedFile>();
+
+  /** A served book file: an upload, else the seed's. */
+  file(name: string): ServedFile | undefined {
+    return this.fileUploads.get(name) ?? this.seed.files.get(name);
+  }
+
+  /** Adds or replaces a served file under a name (a map key, never a disk path). */
+  putFile(name: string, file: ServedFile): void {
+    this.fileUploads.set(name, file);
   }
 
   image(name: string): ServedFile | undefined {
@@ -119,6 +127,7 @@ export class Store {
     this.currentFeedSession = new Map();
     this.interviews = new Map();
     this.uploads = new Map();
+    this.fileUploads = new Map();
   }
 
   newId(prefix: string): string {

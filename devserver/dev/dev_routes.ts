@@ -7,6 +7,8 @@ import { type Faults, malform, readFaultSpec } from "./faults";
 import { type RequestLog, loggedBody, redactedHeaders } from "./request_log";
 
 export const DEV_PREFIX = "/__dev";
+/** The largest file a test may upload. */
+export const MAX_UPLOAD_BYTES = 128 * 1024 * 1024;
 
 const pathOf = (url: string) => url.split("?", 1)[0];
 const isDevPath = (url: string) => pathOf(url) === DEV_PREFIX || pathOf(url).startsWith(`${DEV_PREFIX}/`);
@@ -45,6 +47,7 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
       return;
     }
     request.malformed = fault.malformed === true;
+    request.fileFault = fault.file ?? null;
     if (fault.status === undefined && fault.body === undefined && fault.contentType === undefined) return;
     const body = fault.body === undefined ? { detail: "Injected fault" } : fault.body;
     const text = typeof body === "string" ? body : JSON.stringify(body);
@@ -112,6 +115,28 @@ export function registerDevRoutes(
     log.clear();
     faults.clear();
     return { ok: true };
+  });
+
+  // A content route, not a control route: the body is the file itself, kept raw with its content type.
+  // Names are map keys, never disk paths.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      "*",
+      { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES },
+      (_request, body, done) => done(null, body),
+    );
+    scope.put<{ Params: { name: string } }>(
+      `${DEV_PREFIX}/files/:name`,
+      { bodyLimit: MAX_UPLOAD_BYTES },
+      async (request, reply) => {
+        const contentType = request.headers["content-type"];
+        if (!contentType) return reply.code(400).send({ detail: "A file needs a content type" });
+        const bytes = Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : new Uint8Array(0);
+        store.putFile(request.params.name, { bytes, contentType });
+        return { ok: true, name: request.params.name, size: bytes.length };
+      },
+    );
   });
 
   app.get(`${DEV_PREFIX}/faults`, control, async () => ({ items: faults.list() }));

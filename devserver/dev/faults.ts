@@ -24,6 +24,49 @@ export interface FaultSpec {
   drop?: boolean;
   /** How many matching requests it hits; every one when absent. */
   times?: number;
+  /** How a book file is sent (honoured by GET and HEAD of /files/:name). */
+  file?: FileFault;
+}
+
+/** Transfer faults of a served file. */
+export interface FileFault {
+  /** Stream the body at about this rate. */
+  bytesPerSecond?: number;
+  /** Close the connection after this many body bytes (the true length is announced). */
+  cutAfterBytes?: number;
+  /** Announce this length: a larger one closes the connection after the real bytes, a smaller one sends only that many. */
+  declaredLength?: number;
+  /** Send no length (chunked). */
+  omitLength?: boolean;
+  /** Answer a range request with 200 and the whole body. */
+  ignoreRange?: boolean;
+  /** Answer a range request with 206 but without "Content-Range". */
+  omitContentRange?: boolean;
+}
+
+const MAX_FILE_FAULT_NUMBER = 1024 * 1024 * 1024;
+
+function readFileFault(value: unknown): FileFault {
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    fail('"file" must be a JSON object');
+  const v = value as Record<string, unknown>;
+  const file: FileFault = {};
+  for (const key of Object.keys(v)) {
+    if (key === "bytesPerSecond" || key === "cutAfterBytes" || key === "declaredLength") {
+      const n = v[key];
+      const min = key === "bytesPerSecond" ? 1 : 0;
+      if (!Number.isInteger(n) || (n as number) < min || (n as number) > MAX_FILE_FAULT_NUMBER) {
+        fail(`"file.${key}" must be a whole number from ${min} to ${MAX_FILE_FAULT_NUMBER}`);
+      }
+      file[key] = n as number;
+    } else if (key === "omitLength" || key === "ignoreRange" || key === "omitContentRange") {
+      if (typeof v[key] !== "boolean") fail(`"file.${key}" must be true or false`);
+      file[key] = v[key] as boolean;
+    } else {
+      fail(`"file.${key}" is not a file fault`);
+    }
+  }
+  return file;
 }
 
 export interface Fault extends FaultSpec {
@@ -88,9 +131,11 @@ export function readFaultSpec(body: unknown): FaultSpec {
     if (!Number.isInteger(b.times) || (b.times as number) < 1) fail('"times" must be a whole number above 0');
     spec.times = b.times as number;
   }
+  if (b.file !== undefined) spec.file = readFileFault(b.file);
   const effects = [spec.status, spec.body, spec.contentType, spec.delayMs, spec.malformed, spec.drop];
-  if (effects.every((e) => e === undefined || e === false)) {
-    fail("A fault needs status, body, contentType, delayMs, malformed or drop");
+  const fileEffects = spec.file ? Object.values(spec.file) : [];
+  if ([...effects, ...fileEffects].every((e) => e === undefined || e === false)) {
+    fail("A fault needs status, body, contentType, delayMs, malformed, drop or file");
   }
   return spec;
 }

@@ -64,7 +64,7 @@ describe("GET and HEAD /files/<name>", () => {
 });
 
 describe("seed URLs", () => {
-  it("every post's file and image URL is served, with the file size the post reports", async () => {
+  it("every post's file and image URL is served, with the file size the post reports (if any)", async () => {
     const { items } = (await app.inject({ method: "GET", url: "/posts?limit=100" })).json();
     const local = (url: string) => url.slice(PUBLIC_URL.length);
     let files = 0;
@@ -72,7 +72,8 @@ describe("seed URLs", () => {
       if (post.content_url) {
         const res = await app.inject({ method: "HEAD", url: local(post.content_url) });
         expect(res.statusCode).toBe(200);
-        expect(Number(res.headers["content-length"])).toBe(post.file_size_bytes);
+        if (post.id === "p-pocket-atlas") expect(post.file_size_bytes).toBeNull();
+        else expect(Number(res.headers["content-length"])).toBe(post.file_size_bytes);
         expect(res.headers["content-type"]).toBe(
           post.open_type === "pdf" ? "application/pdf" : "application/epub+zip",
         );

@@ -18,6 +18,8 @@ interface PostDraft {
   teaser?: string;
   cover?: string;
   file?: string;
+  /** Leaves "file_size_bytes" out (null), so the reader must probe the file. */
+  hideFileSize?: boolean;
   genres: string[];
   tags: string[];
   created: string;
@@ -331,6 +333,8 @@ function drafts(demoUid: string): PostDraft[] {
       teaser: T.POCKET_ATLAS_TEASER,
       cover: "cover-pocket-atlas.png",
       file: SEED_FILES.pocketAtlas,
+      // Its reader learns the size by probing the file.
+      hideFileSize: true,
       genres: [GENRES.fantasy],
       tags: ["maps", "islands", "atlas"],
       created: "2025-05-11T16:45:00Z",
@@ -413,7 +417,7 @@ function toRecord(d: PostDraft, ctx: SeedContext): PostRecord {
     short_id: d.kind === "short_ref" ? relatedId("s", d.id) : null,
     content_url: d.file ? ctx.fileUrl(d.file) : null,
     content_text: d.kind === "short" || d.kind === "long" ? body.join("\n\n") : null,
-    file_size_bytes: d.file ? ctx.fileSize(d.file) : null,
+    file_size_bytes: d.file && !d.hideFileSize ? ctx.fileSize(d.file) : null,
     source_website: d.source ?? null,
   };
 }

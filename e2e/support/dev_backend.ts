@@ -43,6 +43,16 @@ export const devBackend = {
   async clearFaults(): Promise<void> {
     await dev("DELETE", "/faults");
   },
+  /** Adds or replaces a file served under /files/{name}, until the next reset. */
+  async putFile(name: string, bytes: Uint8Array, contentType: string): Promise<void> {
+    const res = await fetch(`${journeyEnv.backendUrl}/__dev/files/${encodeURIComponent(name)}`, {
+      method: "PUT",
+      headers: { "Content-Type": contentType },
+      body: bytes as Uint8Array<ArrayBuffer>,
+    });
+    if (!res.ok)
+      throw new Error(`Dev backend PUT /__dev/files/${name} answered ${res.status}: ${await res.text()}`);
+  },
 };
 
 /** A header of a logged request, in any case of its name. */

@@ -115,7 +115,8 @@ function renderRoot(root: ReactElement): void {
 
 /** In journey builds, the test-only page that the launch link asks for (it runs without the app's start-up). */
 async function journeyTestPage(): Promise<ReactElement | null> {
-  if (!appConfig.journey) return null;
+  // The flag itself, not the config's copy of it: builds without it drop the pages' chunk altogether.
+  if (import.meta.env.VITE_JOURNEY !== "1") return null;
   const link = await appLinks().initialLink();
   if (!link) return null;
   const { journeyPage } = await import("./journey/journey_pages");

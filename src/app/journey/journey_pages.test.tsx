@@ -6,6 +6,7 @@ describe("journeyPage", () => {
     ["?journey=sign_in", false],
     ["?journey=routes", true],
     ["?journey=epub_demo", true],
+    ["?journey=book_files", true],
     ["?journey=unknown", false],
     ["?other=1", false],
     ["", false],

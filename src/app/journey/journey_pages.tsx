@@ -2,11 +2,13 @@
 // "journey" (for example /?journey=routes). Release builds never load this.
 import type { ReactElement } from "react";
 import { EpubDemoPage } from "../../epub_view/demo/epub_demo_page";
+import { BookFilesJourneyPage } from "./book_files_journey_page";
 import { RouteJourneyPage } from "./route_journey_page";
 
 const PAGES: Readonly<Record<string, () => ReactElement>> = {
   routes: () => <RouteJourneyPage />,
   epub_demo: () => <EpubDemoPage />,
+  book_files: () => <BookFilesJourneyPage />,
 };
 
 export function journeyPage(search: string): ReactElement | null {
