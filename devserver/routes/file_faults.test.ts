@@ -16,7 +16,11 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  await fetch(`${base}/__dev/reset`, { method: "POST" });
+  await fetch(`${base}/__dev/reset`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: "{}",
+  });
 });
 
 const addFault = async (fault: object) => {
@@ -128,7 +132,11 @@ describe("PUT /__dev/files/{name}", () => {
     expect((await put(SEED_FILES.fieldNotes, big, "application/pdf")).status).toBe(200);
     expect(Buffer.from((await read()).body as Uint8Array).equals(Buffer.from(big))).toBe(true);
 
-    await fetch(`${base}/__dev/reset`, { method: "POST" });
+    await fetch(`${base}/__dev/reset`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: "{}",
+    });
     expect((await read()).body).toEqual(pdf);
     expect((await fetch(`${base}/files/notes.json`)).status).toBe(404);
   });
