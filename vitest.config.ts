@@ -27,6 +27,9 @@ export default defineConfig({
           include: ["src/**/*.test.tsx"],
           environment: "jsdom",
           setupFiles: ["src/test/setup_dom.ts"],
+          // The first test of a file loads its screen's modules; on a loaded machine that alone can take seconds,
+          // and a test that times out inside act() makes every later test of its file fail too.
+          testTimeout: 20_000,
         },
       },
     ],
