@@ -12,6 +12,7 @@ import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useState, type Rea
 import { createRoot } from "react-dom/client";
 import { appConfig } from "../config";
 import { appLinks } from "../platform/app_links";
+import { installUncaughtErrorReporting } from "../platform/error_reporting";
 import { initializeIdentity } from "../platform/identity/app_identity";
 import { debugPrint } from "../platform/log";
 import { NavigatorHost, appNavigator, bindSystemBack, type Navigator } from "../platform/navigator";
@@ -72,6 +73,7 @@ async function preloadConversationsIfLoggedIn(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  installUncaughtErrorReporting();
   const testPage = await journeyTestPage();
   if (testPage) {
     renderRoot(<NavigatorHost navigator={appNavigator} home={() => testPage} />);
