@@ -33,8 +33,10 @@ import { LocaleProvider, LocaleProviderContext } from "../shared/providers/local
 import { errorText } from "../shared/utils/app_exception";
 import { MainScreen } from "./main_screen";
 
-// Test-only controls of journey builds, loaded only there.
-const JourneyControls = appConfig.journey ? lazy(() => import("./journey/journey_controls")) : null;
+// Test-only controls of journey builds, loaded only there. The flag is read from import.meta.env itself, so that
+// other builds drop the module (and the storage stand-in it holds) altogether.
+const JourneyControls =
+  import.meta.env.VITE_JOURNEY === "1" ? lazy(() => import("./journey/journey_controls")) : null;
 
 export interface StartUpOptions {
   /** Sets up the identity service (the Firebase app and its authentication). */

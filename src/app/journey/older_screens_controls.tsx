@@ -8,6 +8,7 @@ import { useState } from "react";
 import { appConfig } from "../../config";
 import { debugPrint } from "../../platform/log";
 import { appNavigator, pageRoute } from "../../platform/navigator";
+import { ValueNotifier, useListenable } from "../../platform/streams";
 import { SampleComments } from "../../legacy/data/sample_comments";
 import { NotificationsScreen } from "../../legacy/screens/notifications_screen";
 import { DevStorageClient } from "../../legacy/services/dev_storage_client";
@@ -28,13 +29,16 @@ function openOlderComments(postId: string): void {
   );
 }
 
+// Outlives the controls, which are closed while the prompt is open.
+const promptAnswer = new ValueNotifier<string | null>(null);
+
 function GatedPage() {
   return <main aria-label="Older gated page">Older gated page</main>;
 }
 
 export function OlderScreensControls() {
   const [standIn, setStandIn] = useState(SupabaseService.isInitialized);
-  const [answer, setAnswer] = useState<string | null>(null);
+  const answer = useListenable(promptAnswer, (n) => n.value);
 
   const toggleStandIn = (on: boolean) => {
     if (on) SupabaseService.initialize(new DevStorageClient(appConfig.apiBaseUrl));
@@ -55,8 +59,10 @@ export function OlderScreensControls() {
       <button
         type="button"
         onClick={() => {
-          setAnswer(null);
-          void showLoginDialog(appNavigator).then((result) => setAnswer(`Prompt answered ${result}`));
+          promptAnswer.value = null;
+          void showLoginDialog(appNavigator).then(
+            (result) => (promptAnswer.value = `Prompt answered ${result}`),
+          );
         }}
       >
         Open older login prompt

@@ -3,10 +3,10 @@
 // caller without waiting for it; any other way of closing answers false.
 // Loading this module hands the prompt to the older interaction service.
 import { cssColor } from "../../platform/color";
-import { pageRoute, showDialog, type Navigator } from "../../platform/navigator";
+import { showDialog, type Navigator } from "../../platform/navigator";
 import { MessageDialog } from "../../shared/presentation/widgets/message_dialog";
 import { AppFonts } from "../core/theme/fonts";
-import { LoginScreen } from "../screens/login_screen";
+import { loginRoute } from "../screens/login_route";
 import { setLoginPrompt } from "../services/interaction_service";
 
 const DEFAULT_MESSAGE = "Please sign in to continue";
@@ -34,7 +34,7 @@ export async function showLoginDialog(
           style: { ...AppFonts.button, color: cssColor(SIGN_IN_BLUE) },
           onPress: () => {
             navigator.pop(true);
-            void navigator.push(pageRoute(() => <LoginScreen />));
+            void navigator.push(loginRoute<boolean>());
           },
         },
       ]}

@@ -92,7 +92,7 @@ describe("showLoginDialog", () => {
     act(() => within(prompt).getByRole("button", { name: "Sign In" }).click());
     expect(await answer()).toBe(true);
     expect(shell.navigator.routes).toHaveLength(2);
-    expect(screen.getByRole("heading", { name: "Welcome back!" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Welcome back!" })).toBeTruthy();
   });
 });
 
@@ -103,7 +103,7 @@ describe("the older login form", () => {
     shell.draw(() => <p>Caller</p>);
     await act(() => void showLoginDialog(shell.navigator));
     act(() => screen.getByRole("button", { name: "Sign In" }).click());
-    await settle();
+    await screen.findByRole("heading", { name: "Welcome back!" });
     fireEvent.change(screen.getByLabelText("Email"), { target: { value: "ann@example.com" } });
     fireEvent.change(screen.getByLabelText("Password"), { target: { value: "secret" } });
     for (let i = 0; i < 2; i++) {
@@ -124,7 +124,7 @@ describe("the older login form", () => {
     shell.draw(() => <p>Caller</p>);
     await act(() => void showLoginDialog(shell.navigator));
     act(() => screen.getByRole("button", { name: "Sign In" }).click());
-    await settle();
+    await screen.findByRole("heading", { name: "Welcome back!" });
     act(() => screen.getByRole("button", { name: "Close" }).click());
     await settle();
     expect(shell.navigator.routes).toHaveLength(1);
