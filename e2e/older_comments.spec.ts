@@ -68,6 +68,7 @@ describe("the older comments sheet", () => {
 
   it("closes when dragged down", async () => {
     const { page, sheet } = await openSheet();
+    const watch = await watchOlderRequests(page);
     const box = (await sheet.getByRole("heading", { name: "Comments" }).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y - 10);
     await page.mouse.down();
@@ -75,5 +76,6 @@ describe("the older comments sheet", () => {
       await page.mouse.move(box.x + box.width / 2, box.y - 10 + step * 50);
     await page.mouse.up();
     await sheet.waitFor({ state: "detached" });
+    await watch.assertNoneFromOlderViews();
   });
 });

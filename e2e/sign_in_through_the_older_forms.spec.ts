@@ -89,12 +89,14 @@ describe("signing in through the older forms", () => {
 
   it("closes to the older main screen alone", async () => {
     const { page, login } = await openOlderLogin();
+    const watch = await watchOlderRequests(page);
     await login.getByRole("button", { name: "Close" }).click();
     const main = page.getByRole("main", { name: "Older main screen" });
     await main.waitFor({ state: "visible" });
     await checkAccessibility(page, "older main screen");
     // Nothing is left below it: the feed of the current main screen is gone.
     expect(await page.getByRole("navigation", { name: "Main" }).count()).toBe(0);
+    await watch.assertNoneFromOlderViews();
   });
 
   it("with the storage stand-in, fails for want of an older identity service", async () => {

@@ -1,20 +1,28 @@
 // Helpers for journeys through the older screens: their journey controls, and
 // a watch on what the page asks for while they are open.
-import type { Page, Request } from "playwright-core";
+import type { Locator, Page, Request } from "playwright-core";
 import { closeJourneyControls, journeyControls } from "./app_shell";
 import { devBackend } from "./dev_backend";
 import { journeyEnv } from "./env";
 
+/** The journey controls with their "Older screens" section unfolded. */
+async function olderControls(page: Page): Promise<Locator> {
+  const controls = await journeyControls(page);
+  const section = controls.getByRole("button", { name: "Older screens" });
+  if ((await section.getAttribute("aria-expanded")) !== "true") await section.click();
+  return controls;
+}
+
 /** Taps one of the "Older screens" journey controls and closes the controls. */
 export async function openOlder(page: Page, button: string): Promise<void> {
-  const controls = await journeyControls(page);
+  const controls = await olderControls(page);
   await controls.getByRole("button", { name: button }).click();
   await closeJourneyControls(page);
 }
 
 /** Turns the older storage stand-in on or off. */
 export async function useOlderStandIn(page: Page, on: boolean): Promise<void> {
-  const controls = await journeyControls(page);
+  const controls = await olderControls(page);
   const toggle = controls.getByRole("switch", { name: "Use the older storage stand-in" });
   if ((await toggle.isChecked()) !== on) await toggle.click();
   await closeJourneyControls(page);

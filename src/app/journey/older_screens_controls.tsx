@@ -39,6 +39,8 @@ function GatedPage() {
 export function OlderScreensControls() {
   const [standIn, setStandIn] = useState(SupabaseService.isInitialized);
   const answer = useListenable(promptAnswer, (n) => n.value);
+  // Folded by default, so the controls cover no more of the app than before.
+  const [open, setOpen] = useState(false);
 
   const toggleStandIn = (on: boolean) => {
     if (on) SupabaseService.initialize(new DevStorageClient(appConfig.apiBaseUrl));
@@ -48,43 +50,54 @@ export function OlderScreensControls() {
 
   return (
     <fieldset style={{ display: "grid", gap: 4, margin: 0 }}>
-      <legend>Older screens</legend>
-      <FormControlLabel
-        control={<Switch checked={standIn} onChange={(e) => toggleStandIn(e.target.checked)} />}
-        label="Use the older storage stand-in"
-      />
-      <button type="button" onClick={() => void appNavigator.push(pageRoute(() => <NotificationsScreen />))}>
-        Open older notifications
-      </button>
-      <button
-        type="button"
-        onClick={() => {
-          promptAnswer.value = null;
-          void showLoginDialog(appNavigator).then(
-            (result) => (promptAnswer.value = `Prompt answered ${result}`),
-          );
-        }}
-      >
-        Open older login prompt
-      </button>
+      <legend>
+        <button type="button" aria-expanded={open} onClick={() => setOpen(!open)}>
+          Older screens
+        </button>
+      </legend>
       {answer && <p style={{ margin: 0 }}>{answer}</p>}
-      <button
-        type="button"
-        onClick={() =>
-          void appNavigator.push(
-            pageRoute(() => (
-              <AuthNavigationWrapper>
-                <GatedPage />
-              </AuthNavigationWrapper>
-            )),
-          )
-        }
-      >
-        Open older navigation gate
-      </button>
-      <button type="button" onClick={() => openOlderComments("journey-post")}>
-        Open older comments
-      </button>
+      {open && (
+        <>
+          <FormControlLabel
+            control={<Switch checked={standIn} onChange={(e) => toggleStandIn(e.target.checked)} />}
+            label="Use the older storage stand-in"
+          />
+          <button
+            type="button"
+            onClick={() => void appNavigator.push(pageRoute(() => <NotificationsScreen />))}
+          >
+            Open older notifications
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              promptAnswer.value = null;
+              void showLoginDialog(appNavigator).then(
+                (result) => (promptAnswer.value = `Prompt answered ${result}`),
+              );
+            }}
+          >
+            Open older login prompt
+          </button>
+          <button
+            type="button"
+            onClick={() =>
+              void appNavigator.push(
+                pageRoute(() => (
+                  <AuthNavigationWrapper>
+                    <GatedPage />
+                  </AuthNavigationWrapper>
+                )),
+              )
+            }
+          >
+            Open older navigation gate
+          </button>
+          <button type="button" onClick={() => openOlderComments("journey-post")}>
+            Open older comments
+          </button>
+        </>
+      )}
     </fieldset>
   );
 }
