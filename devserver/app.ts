@@ -17,6 +17,7 @@ import { registerFeedRoutes } from "./routes/feed_routes";
 import { registerFileRoutes } from "./routes/files_routes";
 import { registerGenreRoutes } from "./routes/genres_routes";
 import { registerInteractionRoutes } from "./routes/interaction_routes";
+import { registerLegacyRoutes } from "./routes/legacy_routes";
 import { registerOnboardingRoutes } from "./routes/onboarding_routes";
 import { registerPostRoutes } from "./routes/posts_routes";
 import { registerReadingRoutes } from "./routes/reading_routes";
@@ -141,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerReadingRoutes(app, ctx);
   registerAssistantRoutes(app, ctx);
   registerFileRoutes(app, ctx);
+  registerLegacyRoutes(app);
   registerDevRoutes(app, { store, log, faults, allowedOrigins: options.allowedOrigins });
   return app;
 }

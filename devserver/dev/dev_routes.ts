@@ -11,13 +11,18 @@ export const DEV_PREFIX = "/__dev";
 export const MAX_UPLOAD_BYTES = 128 * 1024 * 1024;
 
 const pathOf = (url: string) => url.split("?", 1)[0];
-const isDevPath = (url: string) => pathOf(url) === DEV_PREFIX || pathOf(url).startsWith(`${DEV_PREFIX}/`);
+// The test machinery's own routes are neither logged nor faulted; content and
+// stand-in routes under the prefix are, like every other route.
+const CONTROL_PATHS = new Set(
+  ["health", "requests", "reset", "faults"].map((name) => `${DEV_PREFIX}/${name}`),
+);
+const isControlPath = (url: string) => CONTROL_PATHS.has(pathOf(url));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Installed before CORS, so that preflights are logged too. */
 export function installRequestLog(app: FastifyInstance, log: RequestLog): void {
   app.addHook("onRequest", async (request) => {
-    if (isDevPath(request.url)) return;
+    if (isControlPath(request.url)) return;
     request.logEntry = log.add({
       time: new Date().toISOString(),
       method: request.method,
@@ -37,7 +42,7 @@ export function installRequestLog(app: FastifyInstance, log: RequestLog): void {
 /** Installed after CORS, so that a faulty answer still carries its CORS headers. */
 export function installFaults(app: FastifyInstance, faults: Faults): void {
   app.addHook("onRequest", async (request, reply) => {
-    if (isDevPath(request.url)) return;
+    if (isControlPath(request.url)) return;
     const fault = faults.take(request.method, pathOf(request.url));
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);

@@ -27,6 +27,11 @@ export const PRESCRIBED_COLOURS: readonly { colour: string; why: string }[] = [
   { colour: "#e53935", why: "the red labels of the design" },
   { colour: "#f44336", why: "the red snack bar of failures" },
   { colour: "#999999", why: "the grey hints of the design" },
+  { colour: "#2196f3", why: "the older screens' blue buttons and links" },
+  { colour: "#b3b3b3", why: "the older login prompt's grey Cancel" },
+  { colour: "#f52c59", why: "the older comments' pink likes and avatar" },
+  { colour: "#03dac6", why: "an older comment avatar" },
+  { colour: "#4caf50", why: "an older comment avatar" },
 ];
 
 function isPrescribedContrast(violation: AxeViolation, node: AxeNode): boolean {

@@ -15,6 +15,7 @@ import { appConfig } from "../config";
 import { appLinks } from "../platform/app_links";
 import { appClock } from "../platform/clock";
 import { setDefaultRequestTimeout } from "../platform/http";
+import { installUncaughtErrorReporting } from "../platform/error_reporting";
 import { initializeIdentity } from "../platform/identity/app_identity";
 import { debugPrint } from "../platform/log";
 import { NavigatorHost, appNavigator, bindSystemBack, type Navigator } from "../platform/navigator";
@@ -37,8 +38,10 @@ import { LocaleProvider, LocaleProviderContext } from "../shared/providers/local
 import { errorText } from "../shared/utils/app_exception";
 import { MainScreen } from "./main_screen";
 
-// Test-only controls of journey builds, loaded only there.
-const JourneyControls = appConfig.journey ? lazy(() => import("./journey/journey_controls")) : null;
+// Test-only controls of journey builds, loaded only there. The flag is read from import.meta.env itself, so that
+// other builds drop the module (and the storage stand-in it holds) altogether.
+const JourneyControls =
+  import.meta.env.VITE_JOURNEY === "1" ? lazy(() => import("./journey/journey_controls")) : null;
 
 /** The longest the awaited start-up steps may hold back the first frame. */
 export const START_UP_BOUND_MS = 10_000;
@@ -97,6 +100,7 @@ async function preloadConversationsIfLoggedIn(): Promise<void> {
 
 export async function main(): Promise<void> {
   setDefaultRequestTimeout(appConfig.requestTimeoutMs);
+  installUncaughtErrorReporting();
   const testPage = await journeyTestPage();
   if (testPage) {
     renderRoot(<NavigatorHost navigator={appNavigator} home={() => testPage} />);

@@ -15,6 +15,7 @@ import { AIChatOverlayService } from "../../shared/infrastructure/ai/ai_chat_ove
 import { Locale } from "../../l10n/app_localizations";
 import { useLocaleProvider } from "../../shared/providers/locale_provider";
 import { errorText } from "../../shared/utils/app_exception";
+import { OlderScreensControls } from "./older_screens_controls";
 
 /** The line logged for each auth-state event. */
 function authEventLine(event: AuthStateCompat): string {
@@ -176,6 +177,7 @@ export default function JourneyControls() {
             </button>
             {googleChoice && <p style={{ margin: 0 }}>{googleChoice}</p>}
           </fieldset>
+          <OlderScreensControls />
         </section>
       )}
     </div>

@@ -4,10 +4,10 @@
 // sign-out when its parent rebuilds it.
 import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
-import { pageRoute, useNavigator } from "../../platform/navigator";
+import { useNavigator } from "../../platform/navigator";
 import { AuthService } from "../../features/auth/data/services/auth_service";
 import { GatePage } from "../../shared/presentation/widgets/placeholder_page";
-import { LoginScreen } from "../screens/login_screen";
+import { loginRoute } from "../screens/login_route";
 
 export function AuthRequiredWrapper({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
@@ -16,11 +16,7 @@ export function AuthRequiredWrapper({ children }: { children: ReactNode }) {
     <GatePage name="Sign in required" alignItems="stretch">
       <h2 style={{ margin: 0 }}>Sign in Required</h2>
       <p style={{ margin: 0, opacity: 0.7 }}>Please sign in to access this feature</p>
-      <Button
-        variant="contained"
-        fullWidth
-        onClick={() => void navigator.push(pageRoute(() => <LoginScreen />))}
-      >
+      <Button variant="contained" fullWidth onClick={() => void navigator.push(loginRoute<boolean>())}>
         Sign In
       </Button>
     </GatePage>

@@ -242,6 +242,11 @@ export function readInt(object: JsonObject, key: string): number | null {
   return readKind(object, key, "an integer", isInteger, (v) => Number(v));
 }
 
+/** An integer member with all its 64 bits, as a `bigint`; null when absent. A real (2.5, or 2.0) is the wrong kind. */
+export function readInt64(object: JsonObject, key: string): bigint | null {
+  return readKind(object, key, "an integer", isInteger, same<bigint>);
+}
+
 /** A number member (integer or real) as a `number`; null when absent. */
 export function readDouble(object: JsonObject, key: string): number | null {
   return readKind(object, key, "a number", isNumber, (v) => Number(v));
@@ -284,6 +289,10 @@ export function requireString(object: JsonObject, key: string): string {
 
 export function requireInt(object: JsonObject, key: string): number {
   return required(readInt(object, key), key, "an integer");
+}
+
+export function requireInt64(object: JsonObject, key: string): bigint {
+  return required(readInt64(object, key), key, "an integer");
 }
 
 export function requireTime(object: JsonObject, key: string): TimeValue {

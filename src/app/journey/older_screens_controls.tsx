@@ -1,0 +1,103 @@
+// Journey controls of the older screens: a switch that gives the older
+// storage holder the development backend's stand-in (off leaves the holder
+// unset, as in every release build), and buttons that open the older views
+// the way their older openers do.
+import FormControlLabel from "@mui/material/FormControlLabel";
+import Switch from "@mui/material/Switch";
+import { useState } from "react";
+import { appConfig } from "../../config";
+import { debugPrint } from "../../platform/log";
+import { appNavigator, pageRoute } from "../../platform/navigator";
+import { ValueNotifier, useListenable } from "../../platform/streams";
+import { SampleComments } from "../../legacy/data/sample_comments";
+import { NotificationsScreen } from "../../legacy/screens/notifications_screen";
+import { DevStorageClient } from "../../legacy/services/dev_storage_client";
+import { SupabaseService } from "../../legacy/services/supabase_service";
+import { showLoginDialog } from "../../legacy/utils/auth_utils";
+import { AuthNavigationWrapper } from "../../legacy/widgets/auth_navigation_wrapper";
+import { CommentsModal } from "../../legacy/widgets/comments_modal";
+
+/** As the older feed's comment action opens the sheet: sample comments and callbacks that only log. */
+function openOlderComments(postId: string): void {
+  CommentsModal.show(
+    appNavigator,
+    SampleComments.getCommentsForPost(postId),
+    (text) => debugPrint(`New comment: ${text}`),
+    (id) => debugPrint(`Like comment: ${id}`),
+    (id) => debugPrint(`Share comment: ${id}`),
+    (id) => debugPrint(`View thread: ${id}`),
+  );
+}
+
+// Outlives the controls, which are closed while the prompt is open.
+const promptAnswer = new ValueNotifier<string | null>(null);
+
+function GatedPage() {
+  return <main aria-label="Older gated page">Older gated page</main>;
+}
+
+export function OlderScreensControls() {
+  const [standIn, setStandIn] = useState(SupabaseService.isInitialized);
+  const answer = useListenable(promptAnswer, (n) => n.value);
+  // Folded by default, so the controls cover no more of the app than before.
+  const [open, setOpen] = useState(false);
+
+  const toggleStandIn = (on: boolean) => {
+    if (on) SupabaseService.initialize(new DevStorageClient(appConfig.apiBaseUrl));
+    else SupabaseService.reset();
+    setStandIn(on);
+  };
+
+  return (
+    <fieldset style={{ display: "grid", gap: 4, margin: 0 }}>
+      <legend>
+        <button type="button" aria-expanded={open} onClick={() => setOpen(!open)}>
+          Older screens
+        </button>
+      </legend>
+      {answer && <p style={{ margin: 0 }}>{answer}</p>}
+      {open && (
+        <>
+          <FormControlLabel
+            control={<Switch checked={standIn} onChange={(e) => toggleStandIn(e.target.checked)} />}
+            label="Use the older storage stand-in"
+          />
+          <button
+            type="button"
+            onClick={() => void appNavigator.push(pageRoute(() => <NotificationsScreen />))}
+          >
+            Open older notifications
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              promptAnswer.value = null;
+              void showLoginDialog(appNavigator).then(
+                (result) => (promptAnswer.value = `Prompt answered ${result}`),
+              );
+            }}
+          >
+            Open older login prompt
+          </button>
+          <button
+            type="button"
+            onClick={() =>
+              void appNavigator.push(
+                pageRoute(() => (
+                  <AuthNavigationWrapper>
+                    <GatedPage />
+                  </AuthNavigationWrapper>
+                )),
+              )
+            }
+          >
+            Open older navigation gate
+          </button>
+          <button type="button" onClick={() => openOlderComments("journey-post")}>
+            Open older comments
+          </button>
+        </>
+      )}
+    </fieldset>
+  );
+}
