@@ -11,6 +11,9 @@ import { SupabaseService } from "../src/legacy/services/supabase_service";
 import { errorText } from "../src/shared/utils/app_exception";
 import { decodeJson, type JsonObject } from "../src/shared/utils/json_reader";
 import { loadLegacyPosts } from "./routes/legacy_routes";
+
+// The control routes take only JSON requests.
+const CONTROL = { "content-type": "application/json" };
 import { testServer } from "./test_support";
 
 let server: FastifyInstance;
@@ -30,7 +33,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await server.inject({ method: "DELETE", url: "/__dev/faults" });
+  await server.inject({ method: "DELETE", url: "/__dev/faults", headers: CONTROL });
 });
 
 async function allPages(page: (offset: number) => Promise<Post[]>): Promise<Post[]> {
@@ -118,10 +121,11 @@ describe("PostService through the stand-in", () => {
   });
 
   it("shows in the request log, which leaves out the test machinery's own routes", async () => {
-    await server.inject({ method: "DELETE", url: "/__dev/requests" });
+    await server.inject({ method: "DELETE", url: "/__dev/requests", headers: CONTROL });
     await PostService.fetchThreadPosts("legacy-01", 0);
     await server.inject({ method: "POST", url: "/__dev/faults", payload: { path: "/nowhere", status: 500 } });
-    const logged = (await server.inject({ method: "GET", url: "/__dev/requests" })).json().items;
+    const logged = (await server.inject({ method: "GET", url: "/__dev/requests", headers: CONTROL })).json()
+      .items;
     expect(logged.map((r: { path: string; query: unknown }) => [r.path, r.query])).toEqual([
       ["/__dev/legacy/posts/legacy-01/threads", { limit: "10", offset: "0" }],
     ]);
