@@ -42,6 +42,14 @@ export const devBackend = {
   async clearFaults(): Promise<void> {
     await dev("DELETE", "/faults");
   },
+  /** Gives the account a conversation about the post with these messages, one minute apart. */
+  async seedConversation(seed: {
+    user_id: string;
+    post_id: string;
+    messages: { role: "user" | "assistant"; content: string }[];
+  }): Promise<{ conversation: { id: string }; messages: { created_at: string }[] }> {
+    return dev("POST", "/conversations", seed);
+  },
 };
 
 /** A header of a logged request, in any case of its name. */

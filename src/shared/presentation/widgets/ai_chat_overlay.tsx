@@ -420,6 +420,7 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
             <div
               ref={listRef}
               role="log"
+              tabIndex={0}
               aria-label={title || "Chat"}
               data-reversed={long ? "true" : "false"}
               onScroll={_handleScrollNotification}
