@@ -100,3 +100,34 @@ export async function scrollListToTop(sheet: Locator): Promise<void> {
     list.scrollTop = list.getAttribute("data-reversed") === "true" ? -list.scrollHeight : 0;
   });
 }
+
+/**
+ * A touch drag of the sheet's header (its drag bar) by dy pixels, spread evenly over about `durationMs`, sent
+ * as raw touch events through the browser's protocol.
+ */
+export async function dragHeader(page: Page, sheet: Locator, dy: number, durationMs = 400): Promise<void> {
+  const box = await sheet.boundingBox();
+  if (!box) throw new Error("The sheet is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: at }],
+    });
+  const steps = 20;
+  await touch("touchStart", y);
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(durationMs / steps);
+    await touch("touchMove", y + (dy * i) / steps);
+  }
+  await touch("touchEnd", y + dy);
+  await cdp.detach();
+}
+
+/** The sheet's height on screen, rounded. */
+export async function sheetHeight(sheet: Locator): Promise<number> {
+  const box = await sheet.boundingBox();
+  return Math.round(box?.height ?? 0);
+}

@@ -134,7 +134,13 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
   messagesRef.current = messages;
   const l10nRef = useRef<AppLocalizations | null>(l10n);
   l10nRef.current = l10n;
-  const drag = useRef<{ startY: number; pointerId: number; sampler: DragVelocitySampler } | null>(null);
+  // The offset lives here too: a release can arrive before the last move's render.
+  const drag = useRef<{
+    startY: number;
+    pointerId: number;
+    sampler: DragVelocitySampler;
+    offset: number;
+  } | null>(null);
   const dismissing = useRef(false);
 
   const long = isLongList(messages.length);
@@ -278,7 +284,7 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
     e.currentTarget.setPointerCapture?.(e.pointerId);
     const sampler = new DragVelocitySampler();
     sampler.add(e.clientY, e.timeStamp);
-    drag.current = { startY: e.clientY, pointerId: e.pointerId, sampler };
+    drag.current = { startY: e.clientY, pointerId: e.pointerId, sampler, offset: 0 };
     setIsDragging(true);
     setDragOffset(0);
   };
@@ -286,14 +292,15 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
     const g = drag.current;
     if (!g || g.pointerId !== e.pointerId) return;
     g.sampler.add(e.clientY, e.timeStamp);
-    setDragOffset(dragOffsetFor(isExpanded, e.clientY - g.startY, screenHeight));
+    g.offset = dragOffsetFor(isExpanded, e.clientY - g.startY, screenHeight);
+    setDragOffset(g.offset);
   };
   const _handleDragEnd = (e: ReactPointerEvent<HTMLElement>) => {
     const g = drag.current;
     if (!g || g.pointerId !== e.pointerId) return;
     drag.current = null;
     const velocity = g.sampler.velocity() * 1000;
-    const outcome = decideDragEnd(isExpanded, dragOffset, velocity, screenHeight);
+    const outcome = decideDragEnd(isExpanded, g.offset, velocity, screenHeight);
     setIsDragging(false);
     setDragOffset(0);
     if (outcome === "hide") onClose();
