@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkAccessibility } from "./support/accessibility";
-import { closeJourneyControls, openMainScreen, signInAs } from "./support/app_shell";
+
 import {
   GARDEN_ARABIC_REPLY,
   GARDEN_CONVERSATION,
@@ -8,6 +8,7 @@ import {
   SEA_LETTER_POST,
   assistantSheet,
   onboardedReader,
+  signInReader,
   openAssistantFor,
   seedConversation,
 } from "./support/assistant";
@@ -23,9 +24,7 @@ describe("asking in Arabic", () => {
   it("an Arabic post turns the sheet Arabic and right to left, and its chips ask in Arabic", async () => {
     const reader = await onboardedReader();
     await seedConversation(reader.uid, GARDEN_POST, GARDEN_CONVERSATION);
-    const page = await openMainScreen(journey);
-    await signInAs(page, reader.email, reader.password);
-    await closeJourneyControls(page);
+    const page = await signInReader(journey, reader);
 
     await openAssistantFor(page, SEA_LETTER_POST);
     const sheet = assistantSheet(page, "المساعد");

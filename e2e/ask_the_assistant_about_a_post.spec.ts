@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { backendAnswerFor } from "./support/account_screens";
 import { checkAccessibility } from "./support/accessibility";
-import { closeJourneyControls, openMainScreen, signInAs } from "./support/app_shell";
-import { assistantSheet, onboardedReader, openAssistantFor } from "./support/assistant";
+
+import { assistantSheet, onboardedReader, signInReader, openAssistantFor } from "./support/assistant";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo, untilRequested } from "./support/dev_backend";
 import { visibleText } from "./support/page_helpers";
@@ -15,9 +15,7 @@ describe("asking the assistant about a post", () => {
 
   async function openFor(postId: string) {
     const reader = await onboardedReader();
-    const page = await openMainScreen(journey);
-    await signInAs(page, reader.email, reader.password);
-    await closeJourneyControls(page);
+    const page = await signInReader(journey, reader);
     const post = (await backendAnswerFor(reader.email, reader.password, `/posts/${postId}`)) as {
       title: string;
       teaser: string;

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { checkAccessibility } from "./support/accessibility";
-import { closeJourneyControls, openMainScreen, signInAs, signOut } from "./support/app_shell";
-import { assistantSheet, onboardedReader, openAssistantFor, seedConversation } from "./support/assistant";
+import { closeJourneyControls, signInAs, signOut } from "./support/app_shell";
+import {
+  assistantSheet,
+  onboardedReader,
+  signInReader,
+  openAssistantFor,
+  seedConversation,
+} from "./support/assistant";
 import { useJourney } from "./support/browser";
 import { devBackend } from "./support/dev_backend";
 import { visibleText } from "./support/page_helpers";
@@ -19,9 +25,7 @@ describe("the assistant after signing out", () => {
       { role: "user", content: "Who bakes?" },
       { role: "assistant", content: FIRST_READERS_REPLY },
     ]);
-    const page = await openMainScreen(journey);
-    await signInAs(page, first.email, first.password);
-    await closeJourneyControls(page);
+    const page = await signInReader(journey, first);
     await openAssistantFor(page, BREAD);
     const sheet = assistantSheet(page);
     await visibleText(sheet.getByText(FIRST_READERS_REPLY));

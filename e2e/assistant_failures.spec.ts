@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { checkAccessibility } from "./support/accessibility";
-import { closeJourneyControls, openMainScreen, signInAs } from "./support/app_shell";
-import { assistantSheet, onboardedReader, openAssistantFor } from "./support/assistant";
+
+import { assistantSheet, onboardedReader, signInReader, openAssistantFor } from "./support/assistant";
 import { useJourney } from "./support/browser";
 import { type Fault, devBackend } from "./support/dev_backend";
 import { visibleText } from "./support/page_helpers";
@@ -17,9 +17,7 @@ describe("assistant failures", () => {
 
   async function openSheet() {
     const reader = await onboardedReader();
-    const page = await openMainScreen(journey);
-    await signInAs(page, reader.email, reader.password);
-    await closeJourneyControls(page);
+    const page = await signInReader(journey, reader);
     await openAssistantFor(page, POST);
     const sheet = assistantSheet(page);
     await visibleText(sheet.getByText("What would you like to discuss today?"));
@@ -58,9 +56,7 @@ describe("assistant failures", () => {
 
   it("keeps the field and the send button disabled while the conversation loads", async () => {
     const reader = await onboardedReader();
-    const page = await openMainScreen(journey);
-    await signInAs(page, reader.email, reader.password);
-    await closeJourneyControls(page);
+    const page = await signInReader(journey, reader);
     await devBackend.addFault({ method: "GET", path: "/ai/conversations", delayMs: 2000, times: 1 });
     await openAssistantFor(page, POST);
     const sheet = assistantSheet(page);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { checkAccessibility } from "./support/accessibility";
-import { closeJourneyControls, openMainScreen, signInAs, tabButton } from "./support/app_shell";
+import { tabButton } from "./support/app_shell";
 import {
   assistantSheet,
   bubbleTexts,
   dragHeader,
   onboardedReader,
+  signInReader,
   openAssistantFor,
   seedConversation,
   sheetHeight,
@@ -26,9 +27,7 @@ describe("closing and reopening the assistant", () => {
   async function openSheet(postId = "p-morning-bread") {
     const reader = await onboardedReader();
     await seedConversation(reader.uid, "p-morning-bread", SEEDED);
-    const page = await openMainScreen(journey);
-    await signInAs(page, reader.email, reader.password);
-    await closeJourneyControls(page);
+    const page = await signInReader(journey, reader);
     await openAssistantFor(page, postId);
     const sheet = assistantSheet(page);
     await sheet.waitFor({ state: "visible" });

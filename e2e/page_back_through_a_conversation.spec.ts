@@ -2,13 +2,14 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoAccount, backendAnswerFor } from "./support/account_screens";
 import { checkAccessibility } from "./support/accessibility";
-import { closeJourneyControls, openMainScreen, signInAs, signInWithDemoAccount } from "./support/app_shell";
+import { closeJourneyControls, openMainScreen, signInWithDemoAccount } from "./support/app_shell";
 import {
   TWENTY_MESSAGES,
   assistantSheet,
   bubbleTexts,
   bubbles,
   onboardedReader,
+  signInReader,
   openAssistantFor,
   scrollListToTop,
   seedConversation,
@@ -91,9 +92,7 @@ describe("paging back through a conversation", () => {
   it("a conversation of exactly 20 messages pages once, to an empty page", async () => {
     const reader = await onboardedReader();
     await seedConversation(reader.uid, "p-morning-bread", TWENTY_MESSAGES);
-    const page = await openMainScreen(journey);
-    await signInAs(page, reader.email, reader.password);
-    await closeJourneyControls(page);
+    const page = await signInReader(journey, reader);
     await openAssistantFor(page, "p-morning-bread");
     const sheet = assistantSheet(page);
     await untilBubbles(sheet, 20);

@@ -5,7 +5,8 @@
 import type { Locator, Page } from "playwright-core";
 import { SCRIPTS } from "../../devserver/onboarding_script";
 import { idTokenFor } from "./account_screens";
-import { closeJourneyControls, journeyControls } from "./app_shell";
+import { closeJourneyControls, journeyControls, openMainScreen, signInAs } from "./app_shell";
+import type { Journey } from "./browser";
 import { type TestAccount, createTestAccount } from "./auth_emulator";
 import { devBackend } from "./dev_backend";
 import { journeyEnv } from "./env";
@@ -130,4 +131,12 @@ export async function dragHeader(page: Page, sheet: Locator, dy: number, duratio
 export async function sheetHeight(sheet: Locator): Promise<number> {
   const box = await sheet.boundingBox();
   return Math.round(box?.height ?? 0);
+}
+
+/** The main screen for an account past onboarding, signed in, the journey controls closed. */
+export async function signInReader(journey: Journey, reader: TestAccount): Promise<Page> {
+  const page = await openMainScreen(journey);
+  await signInAs(page, reader.email, reader.password);
+  await closeJourneyControls(page);
+  return page;
 }

@@ -13,6 +13,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -156,7 +157,9 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
     requestAnimationFrame(() => {
       const list = listRef.current;
       if (!list || !mounted()) return;
-      list.scrollTo({ top: bottomScrollTop(longRef.current, maxScroll()), behavior: "smooth" });
+      const top = bottomScrollTop(longRef.current, maxScroll());
+      if (typeof list.scrollTo === "function") list.scrollTo({ top, behavior: "smooth" });
+      else list.scrollTop = top;
     });
   }, [mounted]);
 
@@ -325,6 +328,7 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
   });
   const shift = isDragging && dragOffset > 0 ? dragOffset : 0;
   const area = chatAreaFor(false, service.isHydrating, messages);
+  const bubbleKeys = useMemo(() => stableBubbleKeys(messages), [messages]);
 
   const sheetStyle: CSSProperties = {
     width: "100%",
@@ -449,7 +453,7 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
                     </div>
                   );
                 }
-                return <MessageBubble key={index} message={messages[index]} rtl={rtl} />;
+                return <MessageBubble key={bubbleKeys[index]} message={messages[index]} rtl={rtl} />;
               })}
             </div>
           )}
@@ -527,6 +531,21 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
       </section>
     </div>
   );
+}
+
+/**
+ * Keys that survive older messages being put in front and new ones appended (the bubbles are rebuilt from the
+ * service's list each time), so the Markdown of bubbles already shown is not parsed again: the text, who wrote
+ * it, and how often the same text came before.
+ */
+function stableBubbleKeys(messages: readonly AIChatMessage[]): string[] {
+  const seen = new Map<string, number>();
+  return messages.map((m) => {
+    const base = `${m.isUser ? "u" : "a"}:${m.text}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return `${base}#${n}`;
+  });
 }
 
 function MessageBubble({ message, rtl }: { message: AIChatMessage; rtl: boolean }) {
