@@ -64,6 +64,19 @@ export function requestsTo(log: LoggedRequest[], method: string, path: string): 
   return log.filter((r) => r.method === method && r.path === path);
 }
 
+/** Waits, up to the time limit, until a request with this method and path has been answered since the mark. */
+export async function untilAnswered(
+  since: number,
+  method: string,
+  path: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const answered = async () =>
+    requestsTo(await devBackend.requests(since), method, path).some((r) => r.status !== null);
+  while (!(await answered()) && Date.now() < deadline) await sleep(100);
+}
+
 /** Waits, up to the time limit, until a request with this method and path has been logged since the mark. */
 export async function untilRequested(
   since: number,
