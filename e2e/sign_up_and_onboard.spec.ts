@@ -10,7 +10,7 @@ import {
 import { closeJourneyControls, journeyControls, tabButton } from "./support/app_shell";
 import { findAccount, uniqueEmail } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
-import { devBackend, headerOf, requestsTo, untilRequested } from "./support/dev_backend";
+import { devBackend, headerOf, requestsTo, untilAnswered } from "./support/dev_backend";
 import { focusWithin, jwtClaims, textMatching, visibleText } from "./support/page_helpers";
 
 const STATUS = "/users/me/reader-profile/status";
@@ -50,8 +50,9 @@ describe("signing up with e-mail and going through onboarding", () => {
     const chat = onboardingChat(page);
     await chat.waitFor({ state: "visible" });
     await checkAccessibility(page, "the onboarding chat's language choice");
-    // The main screen below may open the chat on the sign-in events, before the sign-up has named the account.
-    await untilRequested(since, "PATCH", "/users/me");
+    // The chat can open while the account's first requests are still on their way.
+    await untilAnswered(since, "POST", "/auth/bootstrap");
+    await untilAnswered(since, "PATCH", "/users/me");
     const log = await devBackend.requests(since);
     expect(requestsTo(log, "POST", "/auth/bootstrap").map((r) => r.status)).toEqual([200]);
     const [patch] = requestsTo(log, "PATCH", "/users/me");

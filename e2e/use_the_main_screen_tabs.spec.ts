@@ -88,7 +88,11 @@ describe("using the main screen's tabs", () => {
 
   it("closes the assistant sheet on Back and keeps the main screen", async () => {
     const page = await openMainScreen(journey);
-    await (await journeyControls(page)).getByRole("button", { name: "Open the assistant" }).click();
+    await (
+      await journeyControls(page)
+    )
+      .getByRole("button", { name: "Open the assistant", exact: true })
+      .click();
     const sheet = page.getByRole("region", { name: "Assistant" });
     await sheet.waitFor({ state: "visible" });
     await checkAccessibility(page, "the assistant sheet");

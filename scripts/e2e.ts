@@ -1,9 +1,9 @@
 // Browser journeys (`npm run test:e2e`, and the last step of `npm test`):
-// builds the app with the journey flag and the test ports baked in, starts
-// the Auth emulator, the development backend and `vite preview` on ports of
-// their own, runs the journeys in Chromium and stops every server again,
+// starts the journey stack (the app built with the journey flag and the test
+// ports baked in, the Auth emulator, the development backend and `vite
+// preview` on ports of their own), runs the journeys in Chromium and stops every server again,
 // also when something fails. Extra arguments go to Vitest (a spec file, -t).
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
@@ -16,28 +16,12 @@ import {
   stopAll,
   stopAllOnSignals,
 } from "./lib/processes";
-import {
-  ROOT,
-  TEST_PORTS,
-  TEST_PORT_OFFSET,
-  assertPortsFree,
-  bin,
-  failureText,
-  journeyEmulatorConfig,
-  localUrl,
-  startAuthEmulator,
-  startBackend,
-  startWeb,
-} from "./lib/stack";
+import { ROOT, TEST_PORTS, assertPortsFree, bin, failureText, startJourneyStack } from "./lib/stack";
 
 const OUT = join(ROOT, ".test-output");
 const REPORT = join(OUT, "e2e.json");
 const BUILD = join(OUT, "journey-build");
 const LOGS = join(OUT, "logs");
-
-const appUrl = localUrl(TEST_PORTS.web);
-const backendUrl = localUrl(TEST_PORTS.backend);
-const authUrl = localUrl(TEST_PORTS.auth);
 
 let serversStarted = false;
 
@@ -61,48 +45,11 @@ async function startBrowser(executablePath: string): Promise<string> {
   return server.wsEndpoint();
 }
 
-const JOURNEY_REQUEST_TIMEOUT_MS = 15_000;
-
 async function run(): Promise<number> {
   const chromiumPath = findChromium();
   await assertPortsFree(TEST_PORTS);
   serversStarted = true;
-
-  // The emulator and the backend start while the app builds.
-  const emulatorConfig = join(OUT, "firebase.e2e.json");
-  writeFileSync(
-    emulatorConfig,
-    journeyEmulatorConfig(readFileSync(join(ROOT, "firebase.e2e.json"), "utf8"), TEST_PORT_OFFSET),
-  );
-  const emulator = startAuthEmulator({
-    configFile: emulatorConfig,
-    port: TEST_PORTS.auth,
-    workDir: join(OUT, "emulator"),
-    logFile: join(LOGS, "auth_emulator.log"),
-  });
-  const backend = startBackend({
-    port: TEST_PORTS.backend,
-    authPort: TEST_PORTS.auth,
-    allowedOrigins: [appUrl],
-    logFile: join(LOGS, "backend.log"),
-  });
-  // A failure here is reported after the build, with the server's output.
-  emulator.catch(() => {});
-  backend.catch(() => {});
-
-  const built = await runStep("build", bin("vite"), ["build", "--outDir", BUILD, "--emptyOutDir"], {
-    ...process.env,
-    VITE_JOURNEY: "1",
-    VITE_API_BASE_URL: backendUrl,
-    VITE_AUTH_EMULATOR_URL: authUrl,
-    // Longer than the start-up bound, so stall journeys see the bound, yet half the release default.
-    VITE_REQUEST_TIMEOUT_MS: String(JOURNEY_REQUEST_TIMEOUT_MS),
-  });
-  if (built !== 0) throw new Error(`The journey build failed (exit code ${built})`);
-
-  await emulator;
-  await backend;
-  await startWeb({ port: TEST_PORTS.web, preview: { outDir: BUILD }, logFile: join(LOGS, "web.log") });
+  const { appUrl, backendUrl, authUrl } = await startJourneyStack({ out: OUT, logs: LOGS, build: BUILD });
   const browserWs = await startBrowser(chromiumPath);
 
   return runStep(

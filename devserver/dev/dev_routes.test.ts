@@ -298,3 +298,67 @@ describe("faults", () => {
     expect((await get("/genres")).statusCode).toBe(200);
   });
 });
+
+describe("seeding a conversation", () => {
+  const messagesOf = (id: string, query = "") =>
+    server.app.inject({
+      method: "GET",
+      url: `/ai/conversations/${id}/messages${query}`,
+      headers: bearer("newcomer"),
+    });
+
+  it("gives the account one conversation about the post, its messages a minute apart, replacing an earlier one", async () => {
+    const seed = (content: string) =>
+      dev("POST", "/conversations", {
+        user_id: "newcomer",
+        post_id: "p-lantern-keeper",
+        messages: [
+          { role: "user", content },
+          { role: "assistant", content: "An answer" },
+        ],
+      });
+    await seed("First question");
+    const res = await seed("Second question");
+    expect(res.statusCode).toBe(200);
+    const { conversation } = res.json();
+
+    const list = await server.app.inject({
+      method: "GET",
+      url: "/ai/conversations?post_id=p-lantern-keeper&limit=1",
+      headers: bearer("newcomer"),
+    });
+    expect(list.json().items.map((c: { id: string }) => c.id)).toEqual([conversation.id]);
+    const items = (await messagesOf(conversation.id)).json().items;
+    expect(
+      items.map((m: { role: string; content: string; created_at: string }) => [
+        m.role,
+        m.content,
+        m.created_at,
+      ]),
+    ).toEqual([
+      ["user", "Second question", "2025-06-01T09:00:00.000Z"],
+      ["assistant", "An answer", "2025-06-01T09:01:00.000Z"],
+    ]);
+    // The demo account's own conversation about that post stays.
+    const demo = await server.app.inject({
+      method: "GET",
+      url: "/ai/conversations?post_id=p-lantern-keeper&limit=1",
+      headers: bearer(DEMO.uid),
+    });
+    expect(demo.json().items).toHaveLength(1);
+    expect(demo.json().items[0].id).not.toBe(conversation.id);
+  });
+
+  it.each([
+    ["an unknown post", { user_id: "newcomer", post_id: "p-none", messages: [] }, 404],
+    [
+      "a role the server does not know",
+      { user_id: "newcomer", post_id: "p-lantern-keeper", messages: [{ role: "bot", content: "x" }] },
+      400,
+    ],
+    ["messages that are not a list", { user_id: "newcomer", post_id: "p-lantern-keeper", messages: {} }, 400],
+    ["no account", { post_id: "p-lantern-keeper", messages: [] }, 400],
+  ])("refuses %s", async (_, body, status) => {
+    expect((await dev("POST", "/conversations", body)).statusCode).toBe(status);
+  });
+});

@@ -1,7 +1,9 @@
 // Test-only routes under /__dev/ and the hooks that feed them: the request
-// log, reset to the seed, and fault injection.
+// log, reset to the seed, fault injection, and seeding an account's
+// assistant conversation.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { HttpError, queryInt, type Query } from "../http";
+import { HttpError, badInput, bodyObject, bodyText, found, queryInt, type Body, type Query } from "../http";
+import type { ConversationRecord, MessageRecord } from "../records";
 import type { Store } from "../store";
 import { type Faults, malform, readFaultSpec } from "./faults";
 import { type RequestLog, loggedBody, redactedHeaders } from "./request_log";
@@ -92,6 +94,58 @@ export function controlRouteGuard(allowedOrigins: readonly string[]) {
   };
 }
 
+const ROLES: readonly MessageRecord["role"][] = ["user", "assistant", "system"];
+const MINUTE_MS = 60_000;
+
+/**
+ * A conversation of the account about the post, with the given messages one minute apart from `start` (the
+ * first of June 2025 by default), in place of any conversation the account already has about that post.
+ */
+export function seedConversation(
+  store: Store,
+  body: Body,
+): { conversation: ConversationRecord; messages: MessageRecord[] } {
+  const userId = bodyText(body, "user_id", { max: 200 });
+  const postId = bodyText(body, "post_id", { max: 200 });
+  found(store.posts, postId, "Post");
+  const startText = bodyText(body, "start", { max: 40, optional: true }) ?? "2025-06-01T09:00:00.000Z";
+  const start = Date.parse(startText);
+  if (Number.isNaN(start)) throw badInput('"start" must be an ISO-8601 time');
+  const drafts = body.messages;
+  if (!Array.isArray(drafts)) throw badInput('"messages" must be a list');
+  const id = store.newId("cv");
+  const messages = drafts.map((draft: unknown, n): MessageRecord => {
+    const item = bodyObject(draft);
+    const role = item.role;
+    if (typeof role !== "string" || !ROLES.includes(role as MessageRecord["role"])) {
+      throw badInput('"role" must be "user", "assistant" or "system"');
+    }
+    return {
+      id: `${id}-m${n + 1}`,
+      conversation_id: id,
+      role: role as MessageRecord["role"],
+      content: bodyText(item, "content", { max: 20_000 }),
+      created_at: new Date(start + n * MINUTE_MS).toISOString(),
+    };
+  });
+  for (const [key, existing] of store.conversations) {
+    if (existing.user_id === userId && existing.post_id === postId) {
+      store.conversations.delete(key);
+      store.messages.delete(key);
+    }
+  }
+  const conversation: ConversationRecord = {
+    id,
+    user_id: userId,
+    post_id: postId,
+    created_at: new Date(start).toISOString(),
+    updated_at: messages.at(-1)?.created_at ?? new Date(start).toISOString(),
+  };
+  store.conversations.set(id, conversation);
+  store.messages.set(id, messages);
+  return { conversation, messages };
+}
+
 export function registerDevRoutes(
   app: FastifyInstance,
   deps: { store: Store; log: RequestLog; faults: Faults; allowedOrigins: readonly string[] },
@@ -143,6 +197,12 @@ export function registerDevRoutes(
       },
     );
   });
+
+  app.post(`${DEV_PREFIX}/conversations`, async (request) =>
+    seedConversation(store, bodyObject(request.body)),
+  );
+
+  app.get(`${DEV_PREFIX}/faults`, control, async () => ({ items: faults.list() }));
 
   app.get(`${DEV_PREFIX}/faults`, control, async () => ({ items: faults.list() }));
 

@@ -1,5 +1,5 @@
 // Seed posts: short texts, long texts, a plain text post, EPUB and PDF books,
-// a post that points to a short text record, a thread reply and an Arabic post.
+// a post that points to a short text record, a thread reply and two Arabic posts.
 import { SEED_FILES } from "../../fixtures/seed_files";
 import type { BookFileRecord, PostRecord, ShortTextRecord } from "../records";
 import type { ImageSpec, Rgb } from "./images";
@@ -221,6 +221,19 @@ function drafts(demoUid: string): PostDraft[] {
       tags: ["ذكريات", "حدائق"],
       created: "2025-05-20T17:00:00Z",
       counts: [640, 95, 12, 18, 40],
+      language: "ar",
+      author: "لينا حداد",
+    },
+    {
+      id: "p-sea-letter",
+      user: LINA,
+      kind: "short",
+      title: "رسالة إلى البحر",
+      body: T.SEA_LETTER_AR,
+      genres: [GENRES.essays],
+      tags: ["رسائل", "البحر"],
+      created: "2025-05-19T15:00:00Z",
+      counts: [210, 31, 2, 4, 9],
       language: "ar",
       author: "لينا حداد",
     },

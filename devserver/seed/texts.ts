@@ -74,6 +74,12 @@ export const GRANDMOTHER_GARDEN_AR = [
   "زرعت اليوم على شرفتي شتلة ليمون صغيرة. لن تصير شجرة كبيرة في هذا الأصيص، لكنني أسقيها كل صباح، وأحدثها قليلاً، كما كانت جدتي تفعل.",
 ];
 
+export const SEA_LETTER_AR = [
+  "أيها البحر، أكتب إليك من مدينة بعيدة لا تعرف صوت الموج. هنا تمر الأيام متشابهة، وأحمل في جيبي صدفة صغيرة التقطتها من شاطئك آخر مرة.",
+  "أتذكر كيف كنت تعيد إلينا ما نلقيه فيك: قارورة فارغة، ورقة مطوية، وأحياناً أسماء كتبناها على الرمل قبل أن تمحوها.",
+  "سأعود في الصيف، وسأجلس حيث كنت أجلس، وأخبرك بكل ما لم أستطع أن أقوله لأحد.",
+];
+
 export const ICE_MOON_SIGNAL = [
   "The signal arrived on a Tuesday, which annoyed Commander Ilse Varga, because Tuesdays were for maintenance and she had planned to spend this one rebuilding the water recycler.",
   "It came from the far side of Tessaly, the ice moon the survey ship had been circling for nine months. It repeated every forty-one minutes: three short pulses, a pause, and a long tone that rose in pitch and then fell away.",

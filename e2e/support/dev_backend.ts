@@ -53,6 +53,15 @@ export const devBackend = {
     if (!res.ok)
       throw new Error(`Dev backend PUT /__dev/files/${name} answered ${res.status}: ${await res.text()}`);
   },
+
+  /** Gives the account a conversation about the post with these messages, one minute apart. */
+  async seedConversation(seed: {
+    user_id: string;
+    post_id: string;
+    messages: { role: "user" | "assistant"; content: string }[];
+  }): Promise<{ conversation: { id: string }; messages: { created_at: string }[] }> {
+    return dev("POST", "/conversations", seed);
+  },
 };
 
 /** A header of a logged request, in any case of its name. */
@@ -65,6 +74,19 @@ export function headerOf(request: LoggedRequest, name: string): string | undefin
 /** The logged requests with this method and path. */
 export function requestsTo(log: LoggedRequest[], method: string, path: string): LoggedRequest[] {
   return log.filter((r) => r.method === method && r.path === path);
+}
+
+/** Waits, up to the time limit, until a request with this method and path has been answered since the mark. */
+export async function untilAnswered(
+  since: number,
+  method: string,
+  path: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const answered = async () =>
+    requestsTo(await devBackend.requests(since), method, path).some((r) => r.status !== null);
+  while (!(await answered()) && Date.now() < deadline) await sleep(100);
 }
 
 /** Waits, up to the time limit, until a request with this method and path has been logged since the mark. */

@@ -1,11 +1,11 @@
 // The three servers behind the app, started the same way by `npm start`
 // and by the browser journeys: the Firebase Auth emulator, the development
 // backend and Vite (dev server or preview of a build).
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type ManagedProcess, delay, startProcess } from "./processes";
+import { type ManagedProcess, delay, runStep, startProcess } from "./processes";
 
 export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 export const PROJECT_ID = "demo-pagorin";
@@ -195,4 +195,62 @@ export function failureText(e: unknown): string {
   const message = e instanceof Error ? e.message : String(e);
   const output = e instanceof Error && "output" in e ? String(e.output) : "";
   return output ? `${message}\n${tail(output)}` : message;
+}
+
+/**
+ * What the journeys and the browser benchmarks run against: the Auth emulator and the development backend on
+ * the test ports, the app built with the journey flag and those ports baked in, served by `vite preview`. The
+ * emulator and the backend start while the app builds. Stop it all with `stopAll`.
+ */
+/** The journey build's default request time-out. */
+export const JOURNEY_REQUEST_TIMEOUT_MS = 15_000;
+
+export async function startJourneyStack(options: {
+  out: string;
+  logs: string;
+  build: string;
+}): Promise<{ appUrl: string; backendUrl: string; authUrl: string }> {
+  const appUrl = localUrl(TEST_PORTS.web);
+  const backendUrl = localUrl(TEST_PORTS.backend);
+  const authUrl = localUrl(TEST_PORTS.auth);
+  await assertPortsFree(TEST_PORTS);
+  const emulatorConfig = join(options.out, "firebase.e2e.json");
+  writeFileSync(
+    emulatorConfig,
+    journeyEmulatorConfig(readFileSync(join(ROOT, "firebase.e2e.json"), "utf8"), TEST_PORT_OFFSET),
+  );
+  const emulator = startAuthEmulator({
+    configFile: emulatorConfig,
+    port: TEST_PORTS.auth,
+    workDir: join(options.out, "emulator"),
+    logFile: join(options.logs, "auth_emulator.log"),
+  });
+  const backend = startBackend({
+    port: TEST_PORTS.backend,
+    authPort: TEST_PORTS.auth,
+    allowedOrigins: [appUrl],
+    logFile: join(options.logs, "backend.log"),
+  });
+  // A failure here is reported after the build, with the server's output.
+  emulator.catch(() => {});
+  backend.catch(() => {});
+
+  const built = await runStep("build", bin("vite"), ["build", "--outDir", options.build, "--emptyOutDir"], {
+    ...process.env,
+    VITE_JOURNEY: "1",
+    VITE_API_BASE_URL: backendUrl,
+    VITE_AUTH_EMULATOR_URL: authUrl,
+    // Longer than the start-up bound, so stall journeys see the bound, yet half the release default.
+    VITE_REQUEST_TIMEOUT_MS: String(JOURNEY_REQUEST_TIMEOUT_MS),
+  });
+  if (built !== 0) throw new Error(`The journey build failed (exit code ${built})`);
+
+  await emulator;
+  await backend;
+  await startWeb({
+    port: TEST_PORTS.web,
+    preview: { outDir: options.build },
+    logFile: join(options.logs, "web.log"),
+  });
+  return { appUrl, backendUrl, authUrl };
 }

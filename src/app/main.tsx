@@ -33,7 +33,7 @@ import { LocalizationsScope } from "../l10n/localizations_scope";
 import { ConversationCacheService } from "../shared/data/services/conversation_cache_service";
 import { AIChatOverlayService } from "../shared/infrastructure/ai/ai_chat_overlay_service";
 import { AIConversationCacheService } from "../shared/infrastructure/cache/ai_conversation_cache_service";
-import { buildAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay";
+import { buildLazyAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay_lazy";
 import { LocaleProvider, LocaleProviderContext } from "../shared/providers/locale_provider";
 import { errorText } from "../shared/utils/app_exception";
 import { MainScreen } from "./main_screen";
@@ -107,7 +107,7 @@ export async function main(): Promise<void> {
     return;
   }
   await startUp();
-  AIChatOverlayService.instance.setSheetBuilder(buildAIChatOverlay);
+  AIChatOverlayService.instance.setSheetBuilder(buildLazyAIChatOverlay);
   renderRoot(<PagorinApp />);
 }
 

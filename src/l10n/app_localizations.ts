@@ -117,6 +117,22 @@ export interface AppLocalizations {
   readonly onboarding: string;
   readonly conversation: string;
   readonly checkingOnboarding: string;
+  // The assistant's welcome (discussTodayPrompt above), suggestions heading, sections and prompts.
+  readonly aiSuggestionsHeading: string;
+  readonly aiSectionSummaries: string;
+  readonly aiPromptSummarizeBook: string;
+  readonly aiPromptSummarizeChapter: string;
+  readonly aiPromptMainIdeas: string;
+  readonly aiPromptCoreContributions: string;
+  readonly aiSectionContext: string;
+  readonly aiPromptCritique: string;
+  readonly aiPromptContext: string;
+  readonly aiPromptWhyWritten: string;
+  readonly aiSectionGuidance: string;
+  readonly aiPromptHowToRead: string;
+  readonly aiPromptReadBeforeAfter: string;
+  readonly aiPromptIfILiked: string;
+  readonly aiPromptInfluences: string;
   /** The cooldown notice with the number of days in Western digits. */
   usernameCooldownMessage(days: number): string;
 }

@@ -85,6 +85,22 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   onboarding: "التعريف",
   conversation: "المحادثة",
   checkingOnboarding: "جارٍ التحقق من التعريف",
+  // The assistant's suggestions heading, sections and prompts.
+  aiSuggestionsHeading: "إليك بعض الاقتراحات:",
+  aiSectionSummaries: "أنشئ ملخصات وشرح",
+  aiPromptSummarizeBook: "لخص هذا الكتاب",
+  aiPromptSummarizeChapter: "لخص هذا الفصل",
+  aiPromptMainIdeas: "قدّم الأفكار الرئيسية بلغة بسيطة",
+  aiPromptCoreContributions: "ما هي المساهمات الأساسية لهذا الكتاب",
+  aiSectionContext: "قدّم سياقًا ونقدًا",
+  aiPromptCritique: "انتقد هذا الكتاب",
+  aiPromptContext: "ما هو السياق المحيط بهذا الكتاب",
+  aiPromptWhyWritten: "لماذا كتب المؤلف هذا العمل",
+  aiSectionGuidance: "قدّم إرشادًا وروابط",
+  aiPromptHowToRead: "كيف أقرأ هذا الكتاب",
+  aiPromptReadBeforeAfter: "ما الكتب التي يُستحسن قراءتها قبل وبعد هذا الكتاب؟",
+  aiPromptIfILiked: "إذا أعجبني هذا الكتاب، ماذا قد أستمتع به أيضًا؟",
+  aiPromptInfluences: "من هم المفكرون أو الكتب التي أثّرت فيه؟",
   usernameCooldownMessage(days: number): string {
     return `يمكن تغيير اسم المستخدم مرة واحدة كل 30 يومًا. يمكنك تغييره مرة أخرى بعد ${String(days)} يومًا.`;
   },

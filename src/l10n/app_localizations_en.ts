@@ -85,6 +85,22 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   onboarding: "Onboarding",
   conversation: "Conversation",
   checkingOnboarding: "Checking onboarding",
+  // The assistant's suggestions heading, sections and prompts.
+  aiSuggestionsHeading: "Here are few suggestions:",
+  aiSectionSummaries: "Create summaries and explain",
+  aiPromptSummarizeBook: "Summarize this book",
+  aiPromptSummarizeChapter: "Summarize this chapter",
+  aiPromptMainIdeas: "Give the main ideas in a simple language",
+  aiPromptCoreContributions: "What are the core contributions of this book",
+  aiSectionContext: "Provide context and critique",
+  aiPromptCritique: "Critique this book",
+  aiPromptContext: "What is the context of this book",
+  aiPromptWhyWritten: "Why did the writer write it",
+  aiSectionGuidance: "Provide guidance and connections",
+  aiPromptHowToRead: "How to read this book",
+  aiPromptReadBeforeAfter: "What are some books I should read before and after this one?",
+  aiPromptIfILiked: "If I liked this book, what else might I enjoy?",
+  aiPromptInfluences: "Which other books or thinkers influenced this one?",
   usernameCooldownMessage(days: number): string {
     return `Username can be changed once every 30 days. You can change it again in ${String(days)} days.`;
   },

@@ -11,6 +11,7 @@ import { debugPrint } from "../../platform/log";
 import { useMounted } from "../../platform/mounted";
 import { useStream } from "../../platform/streams";
 import { AuthService, type AuthStateCompat } from "../../features/auth/data/services/auth_service";
+import { PostService } from "../../features/feed/data/services/post_service";
 import { AIChatOverlayService } from "../../shared/infrastructure/ai/ai_chat_overlay_service";
 import { Locale } from "../../l10n/app_localizations";
 import { useLocaleProvider } from "../../shared/providers/locale_provider";
@@ -53,6 +54,25 @@ function openAssistant(mounted: () => boolean): Promise<void> {
   });
 }
 
+/**
+ * Opens the assistant for a seeded post as the post card's assistant button does: the title, the teaser
+ * followed directly by the paragraphs joined with blank lines, the author, the post and, unless `asGuest`, the
+ * signed-in user's id.
+ */
+async function openAssistantForPost(mounted: () => boolean, postId: string, asGuest: boolean): Promise<void> {
+  const post = await PostService.getPostById(postId);
+  if (!post) throw new Error(`No post ${postId}`);
+  await AIChatOverlayService.instance.showAIChat(mounted, {
+    storyTitle: post.title,
+    storyContent: post.teaser + (post.contentParagraphs ?? []).join("\n\n"),
+    authorName: post.authorName ?? "Unknown Author",
+    postId: post.id,
+    userId: asGuest ? null : (AuthService.instance.currentUser?.id ?? null),
+    userName: post.userName,
+    post,
+  });
+}
+
 export default function JourneyControls() {
   const mounted = useMounted();
   const localeProvider = useLocaleProvider();
@@ -65,6 +85,7 @@ export default function JourneyControls() {
   const [googleName, setGoogleName] = useState("");
   const [googleEmail, setGoogleEmail] = useState("");
   const [googleChoice, setGoogleChoice] = useState<string | null>(null);
+  const [assistantPost, setAssistantPost] = useState("");
   const demo = appConfig.demoAccount;
 
   useStream(AuthService.instance.authStateStream, (event) => {
@@ -141,6 +162,21 @@ export default function JourneyControls() {
           </button>
           <button type="button" onClick={() => void openAssistant(mounted)}>
             Open the assistant
+          </button>
+          <label>
+            Assistant post <input value={assistantPost} onChange={(e) => setAssistantPost(e.target.value)} />
+          </label>
+          <button
+            type="button"
+            onClick={() => void run(() => openAssistantForPost(mounted, assistantPost, false))}
+          >
+            Open the assistant for this post
+          </button>
+          <button
+            type="button"
+            onClick={() => void run(() => openAssistantForPost(mounted, assistantPost, true))}
+          >
+            Open the assistant as a guest
           </button>
           <button
             type="button"

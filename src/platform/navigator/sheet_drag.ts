@@ -8,6 +8,33 @@
 import { useEffect, type RefObject } from "react";
 
 const SLOP = 6;
+/** How far back the pointer samples of a drag's velocity reach. */
+const VELOCITY_WINDOW_MS = 100;
+
+/**
+ * A drag's vertical velocity from its recent pointer samples: the distance over the time between the oldest
+ * and the newest sample of about the last 100 ms, in pixels per millisecond (positive downwards).
+ */
+export class DragVelocitySampler {
+  private samples: { y: number; t: number }[] = [];
+
+  add(y: number, t: number): void {
+    this.samples = [...this.samples.filter((s) => t - s.t <= VELOCITY_WINDOW_MS), { y, t }];
+  }
+
+  clear(): void {
+    this.samples = [];
+  }
+
+  /** Pixels per millisecond; 0 with fewer than two samples in the window. */
+  velocity(): number {
+    const first = this.samples[0];
+    const last = this.samples[this.samples.length - 1];
+    if (!first || !last) return 0;
+    const dt = last.t - first.t;
+    return dt > 0 ? (last.y - first.y) / dt : 0;
+  }
+}
 const CLOSE_FRACTION = 0.5;
 const FLING_PX_PER_MS = 0.7;
 
@@ -32,7 +59,8 @@ interface Gesture {
   startY: number;
   scrollable: HTMLElement | null;
   dragging: boolean;
-  samples: { y: number; t: number }[];
+  samples: DragVelocitySampler;
+  lastY: number;
 }
 
 export function useSheetDrag(
@@ -60,7 +88,8 @@ export function useSheetDrag(
         startY: y,
         scrollable: scrollableBetween(target, sheet),
         dragging: false,
-        samples: [],
+        samples: new DragVelocitySampler(),
+        lastY: y,
       };
     };
 
@@ -78,7 +107,8 @@ export function useSheetDrag(
         }
         g.dragging = true;
       }
-      g.samples = [...g.samples.slice(-4), { y, t: time }];
+      g.samples.add(y, time);
+      g.lastY = y;
       offset(dy);
       return true;
     };
@@ -87,11 +117,8 @@ export function useSheetDrag(
       const g = gesture;
       gesture = null;
       if (!g?.dragging) return;
-      const last = g.samples[g.samples.length - 1];
-      const first = g.samples[0];
-      const dy = last.y - g.startY;
-      const dt = last.t - first.t;
-      const velocity = dt > 0 ? (last.y - first.y) / dt : 0;
+      const dy = g.lastY - g.startY;
+      const velocity = g.samples.velocity();
       const height = sheet.getBoundingClientRect().height;
       if (velocity > FLING_PX_PER_MS || (height > 0 && dy > height * CLOSE_FRACTION)) {
         // Stay where the finger left the sheet until the route decides.

@@ -378,3 +378,15 @@ export function postFromUserAnswer(raw: JsonObject): Post {
   normaliseCounts(copy, raw, COUNT_KEYS);
   return Post.fromJson(copy);
 }
+
+/** The shared Arabic-post test: the language, lower-cased, is "ara", "ar", "arabic" or "arb", or starts with "ar". */
+export function isArabicPost(post: Post): boolean {
+  const language = post.language.toLowerCase();
+  return (
+    language === "ara" ||
+    language === "ar" ||
+    language === "arabic" ||
+    language === "arb" ||
+    language.startsWith("ar")
+  );
+}

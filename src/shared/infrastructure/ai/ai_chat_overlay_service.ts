@@ -1,10 +1,14 @@
 /**
  * The process-wide owner of the assistant sheet: shows it as an entry of the root overlay, above every route,
- * and removes it again; knows which post and user the open conversation belongs to and holds the sheet's
- * bubbles, which survive hiding so that reopening for the same post and user shows them again.
+ * and removes it again; holds the sheet's bubbles; knows which post and user the open conversation belongs
+ * to; loads the user's conversation for the post when the sheet opens; sends each question with a context
+ * object built from the reading context; pages back; and forgets all of it when the signed-in user changes.
  *
- * This service opens and closes the sheet frame and writes the reading context on opening; loading a post's
- * conversation into it, sending questions and paging come with the assistant's conversation service.
+ * The bubbles, post, user and conversation survive hiding, so reopening for the same post and user shows them
+ * again without a request.
+ *
+ * While a freshly opened sheet loads its conversation (`isHydrating`) a question waits for that load, so it
+ * goes into the conversation found instead of creating a second one on the server.
  *
  * Services never import views: the app root hands the service the sheet's builder (`setSheetBuilder`) when it
  * starts. Opening without one fails like any other failure to insert the sheet.
@@ -13,10 +17,15 @@
 import type { ReactNode } from "react";
 import { debugPrint } from "../../../platform/log";
 import { OverlayEntry, appOverlay, showSnackBar, type Overlay } from "../../../platform/overlay";
-import { ChangeNotifier } from "../../../platform/streams";
-import type { AIChatMessage } from "../../data/models/ai_message_model";
-import type { Post } from "../../data/models/post";
+import { ChangeNotifier, type Stream } from "../../../platform/streams";
+import { AuthService, type AuthStateCompat } from "../../../features/auth/data/services/auth_service";
+import { AIChatMessage } from "../../data/models/ai_message_model";
+import { isArabicPost, type Post } from "../../data/models/post";
+import { AIConversationService } from "../../data/services/ai_conversation_service";
+import { ChapterTrackingService } from "../../data/services/chapter_tracking_service";
+import { ConversationCacheService } from "../../data/services/conversation_cache_service";
 import { errorText } from "../../utils/app_exception";
+import type { JsonObject } from "../../utils/json_reader";
 import { GlobalContextService } from "./global_context_service";
 
 export interface ShowAIChatRequest {
@@ -44,20 +53,32 @@ export type AIChatSheetBuilder = (callbacks: AIChatSheetCallbacks) => ReactNode;
 /** Whether the view that asked is still shown. */
 export type MountedCheck = () => boolean;
 
+export const SEND_ERROR_TEXT = "Sorry, I encountered an error. Please try again.";
+
 const TITLE_TRACE_LENGTH = 100;
+
+/** What a test may put in place of the process-wide collaborators. */
+export interface AIChatOverlayServiceDeps {
+  overlay?: Overlay;
+  conversationService?: AIConversationService;
+  authStateStream?: Stream<AuthStateCompat>;
+}
 
 export class AIChatOverlayService extends ChangeNotifier {
   private static _instance: AIChatOverlayService | null = null;
 
   static get instance(): AIChatOverlayService {
-    return (AIChatOverlayService._instance ??= new AIChatOverlayService(appOverlay));
+    return (AIChatOverlayService._instance ??= new AIChatOverlayService({}));
   }
 
   /** Tests start from a hidden sheet, optionally in an overlay of their own. */
-  static resetForTesting(overlay: Overlay = appOverlay): void {
-    AIChatOverlayService._instance = new AIChatOverlayService(overlay);
+  static resetForTesting(overlayOrDeps: Overlay | AIChatOverlayServiceDeps = {}): void {
+    AIChatOverlayService._instance?.authSubscription?.cancel();
+    const deps = "insert" in overlayOrDeps ? { overlay: overlayOrDeps } : overlayOrDeps;
+    AIChatOverlayService._instance = new AIChatOverlayService(deps);
   }
 
+  readonly conversationService: AIConversationService;
   isVisible = false;
   isAuthenticated = false;
   isHydrating = false;
@@ -66,11 +87,21 @@ export class AIChatOverlayService extends ChangeNotifier {
   currentPost: Post | null = null;
   /** The bubbles, oldest first. */
   readonly messages: AIChatMessage[] = [];
+  /** Saved conversation contexts, last in first out; emptied when the signed-in user changes. */
+  readonly contextStack: unknown[] = [];
   private overlayEntry: OverlayEntry | null = null;
   private sheetBuilder: AIChatSheetBuilder | null = null;
+  private hydration: Promise<void> | null = null;
+  private readonly overlay: Overlay;
+  private readonly authSubscription: { cancel(): void } | null;
 
-  private constructor(private readonly overlay: Overlay) {
+  private constructor(deps: AIChatOverlayServiceDeps) {
     super();
+    this.overlay = deps.overlay ?? appOverlay;
+    this.conversationService = deps.conversationService ?? new AIConversationService();
+    this.authSubscription = this._initializeAuthListener(
+      deps.authStateStream ?? AuthService.instance.authStateStream,
+    );
   }
 
   setSheetBuilder(builder: AIChatSheetBuilder | null): void {
@@ -81,13 +112,55 @@ export class AIChatOverlayService extends ChangeNotifier {
     return GlobalContextService.instance;
   }
 
+  private get chapterTracking(): ChapterTrackingService {
+    return ChapterTrackingService.instance;
+  }
+
+  private get conversationCache(): ConversationCacheService {
+    return ConversationCacheService.instance;
+  }
+
+  get currentStoryTitle(): string | null {
+    return this.globalContext.storyTitle;
+  }
+  get currentStoryContent(): string | null {
+    return this.globalContext.storyContent;
+  }
+  get currentAuthorName(): string | null {
+    return this.globalContext.authorName;
+  }
   get currentUsername(): string | null {
     return this.globalContext.userName;
+  }
+  get currentChapterTitle(): string {
+    return this.chapterTracking.currentChapter?.title ?? "";
+  }
+  get currentChapterContent(): string {
+    return this.chapterTracking.currentChapter?.content ?? "";
+  }
+  get currentChapterNumber(): number {
+    return this.chapterTracking.currentChapter?.chapterNumber ?? 0;
+  }
+  get hasChapterContext(): boolean {
+    return this.chapterTracking.currentChapter !== null;
+  }
+  get hasTableOfContents(): boolean {
+    return this.chapterTracking.hasTableOfContents;
+  }
+  get tableOfContents(): string {
+    return this.chapterTracking.getFormattedTableOfContents();
+  }
+  get isLoadingMessages(): boolean {
+    return this.isAuthenticated && this.conversationService.isLoading;
+  }
+  get hasMoreMessages(): boolean {
+    return this.isAuthenticated && this.conversationService.hasMore;
   }
 
   /** Opens the sheet for a story; callers do not wait for it. */
   async showAIChat(mounted: MountedCheck, request: ShowAIChatRequest): Promise<void> {
     const { postId, userId } = request;
+    const altPostIds = request.altPostIds ?? null;
     debugPrint(`[AIChat] showAIChat postId=${postId} userId=${userId} isVisible=${this.isVisible}`);
     const title = request.storyTitle ?? "";
     debugPrint(
@@ -111,41 +184,212 @@ export class AIChatOverlayService extends ChangeNotifier {
       debugPrint(
         `[AIChat] Overlay visible and context changed → refreshing conversation for postId=${postId}`,
       );
-      this.takeConversation(request);
-      this.messages.length = 0;
-      this.notifyListeners();
-      debugPrint(`Conversation refreshed for post ${postId} with ${this.messages.length} messages`);
+      await this._refreshConversationForNewPost(userId, postId, request.post ?? null, altPostIds);
       return;
     }
     if (!mounted()) return;
 
     if (changed) {
       this.messages.length = 0;
+      this.conversationService.clearCurrentConversation();
       debugPrint("Cleared messages due to different post/user");
     } else {
       debugPrint("Reusing existing conversation state for same post/user");
     }
-    this.takeConversation(request);
+    this.currentUserId = userId;
+    this.currentPostId = postId;
+    this.currentPost = request.post ?? null;
+    this.isAuthenticated = userId !== null;
+    const hydrationDue =
+      this.isAuthenticated && postId !== null && userId !== null && this.messages.length === 0;
+    if (hydrationDue) this.isHydrating = true;
     try {
       const build = this.sheetBuilder;
       if (!build) throw new Error("No assistant sheet builder was set");
       const callbacks: AIChatSheetCallbacks = {
         onClose: () => this.hideAIChat(),
-        onMessagesUpdate: (messages) => this.handleMessagesUpdate(messages),
+        onMessagesUpdate: (messages) => this._handleMessagesUpdate(messages),
       };
       const entry = new OverlayEntry(() => build(callbacks));
       this.overlay.insert(entry);
       this.overlayEntry = entry;
       this.isVisible = true;
       this.notifyListeners();
-      if (this.messages.length > 0) {
-        debugPrint(`Reusing ${this.messages.length} existing messages in memory for post ${postId}`);
-      }
     } catch (e) {
       this.isHydrating = false;
       this.notifyListeners();
       debugPrint(`Error showing AI chat overlay: ${errorText(e)}`);
       if (mounted()) showSnackBar({ message: "Unable to open chat. Please try again.", durationMs: 2000 });
+      return;
+    }
+    if (hydrationDue) {
+      this.notifyListeners();
+      // Starts after the current synchronous work, before the sheet's first frame.
+      const hydration = new Promise<void>((resolve) =>
+        queueMicrotask(
+          () => void this._hydrateExistingConversationIfAny(postId, userId, altPostIds).then(resolve),
+        ),
+      );
+      this.hydration = hydration;
+      void hydration.then(() => {
+        if (this.hydration === hydration) this.hydration = null;
+      });
+    } else if (this.messages.length > 0) {
+      debugPrint(`Reusing ${this.messages.length} existing messages in memory for post ${postId}`);
+    }
+  }
+
+  private async _hydrateExistingConversationIfAny(
+    postId: string,
+    userId: string,
+    altPostIds: readonly string[] | null,
+  ): Promise<void> {
+    this.isHydrating = true;
+    this.notifyListeners();
+    try {
+      const found = await this.conversationService.checkExistingConversationForPost(postId, userId);
+      if (found) {
+        this.replaceMessages(this.conversationService.getCurrentMessagesAsAIChatMessages());
+        debugPrint(
+          `[AIChat] Hydrated existing conversation with ${this.messages.length} messages for post ${postId}`,
+        );
+        this.notifyListeners();
+      } else {
+        const altId = await this.findAlternative(
+          altPostIds,
+          null,
+          userId,
+          "[AIChat] Error checking altPostId=",
+        );
+        if (altId !== null) {
+          this.replaceMessages(this.conversationService.getCurrentMessagesAsAIChatMessages());
+          this.currentPostId = altId;
+          this.notifyListeners();
+        } else {
+          debugPrint(
+            `[AIChat] No existing conversation found for post ${postId} - will create on first message`,
+          );
+        }
+      }
+    } catch (e) {
+      debugPrint(`[AIChat] Background hydration failed: ${errorText(e)}`);
+    }
+    this.isHydrating = false;
+    this.notifyListeners();
+  }
+
+  /** The first alternative post id with a conversation (now current in the conversation service), or null. */
+  private async findAlternative(
+    altPostIds: readonly string[] | null,
+    skip: string | null,
+    userId: string,
+    failureText: string,
+  ): Promise<string | null> {
+    for (const altId of altPostIds ?? []) {
+      if (altId === "" || altId === skip) continue;
+      try {
+        if (await this.conversationService.checkExistingConversationForPost(altId, userId)) return altId;
+      } catch (e) {
+        debugPrint(`${failureText}${altId}: ${errorText(e)}`);
+      }
+    }
+    return null;
+  }
+
+  /** Loads another post's conversation while the sheet stays open; one notification at the end. */
+  async _refreshConversationForNewPost(
+    userId: string | null,
+    postId: string | null,
+    post: Post | null = null,
+    altPostIds: readonly string[] | null = null,
+  ): Promise<void> {
+    this.currentUserId = userId;
+    this.currentPostId = postId;
+    this.currentPost = post;
+    this.isAuthenticated = userId !== null;
+    this.messages.length = 0;
+    this.conversationService.clearCurrentConversation();
+    if (this.isAuthenticated && postId !== null && userId !== null) {
+      try {
+        if (await this.conversationService.checkExistingConversationForPost(postId, userId)) {
+          this.messages.push(...this.conversationService.getCurrentMessagesAsAIChatMessages());
+        } else {
+          const altId = await this.findAlternative(
+            altPostIds,
+            postId,
+            userId,
+            "[AIChat] Refresh: Error checking altPostId=",
+          );
+          if (altId !== null) {
+            this.replaceMessages(this.conversationService.getCurrentMessagesAsAIChatMessages());
+            this.currentPostId = altId;
+          }
+        }
+      } catch (e) {
+        debugPrint(`Error refreshing conversation for post ${postId}: ${errorText(e)}`);
+      }
+    }
+    this.notifyListeners();
+    debugPrint(`Conversation refreshed for post ${postId} with ${this.messages.length} messages`);
+  }
+
+  /** The reading context sent with a question, each key only when the reading context has a value for it. */
+  buildContext(): JsonObject {
+    const context: JsonObject = {};
+    const story: [string, string | null][] = [
+      ["story_title", this.currentStoryTitle],
+      ["story_content", this.currentStoryContent],
+      ["author_name", this.currentAuthorName],
+    ];
+    for (const [key, value] of story) if (value) context[key] = value;
+    if (this.currentChapterTitle) context.chapter_title = this.currentChapterTitle;
+    if (this.currentChapterContent) context.chapter_content = this.currentChapterContent;
+    if (this.hasChapterContext) context.chapter_number = BigInt(Math.trunc(this.currentChapterNumber));
+    const contents = this.hasTableOfContents ? this.tableOfContents : "";
+    if (contents) context.table_of_contents = contents;
+    return context;
+  }
+
+  /** Sends one question; failures end as a bubble, never at the caller. */
+  async sendUserMessage(text: string): Promise<void> {
+    if (text.trim() === "") return;
+    // A question asked while the sheet loads its conversation goes into that conversation, after its bubbles.
+    if (this.hydration) await this.hydration;
+    const context = this.buildContext();
+    this.messages.push(new AIChatMessage(text, true));
+    this.notifyListeners();
+    try {
+      const userId = this.currentUserId;
+      if (!this.isAuthenticated || userId === null) {
+        const answer = await this.conversationService.askOneOff(context, text);
+        this.messages.push(new AIChatMessage(answer, false));
+        this.notifyListeners();
+        return;
+      }
+      const postId = this.currentPostId ?? "";
+      if (!this.conversationService.currentConversation) {
+        await this.conversationService.createConversationForPost(postId);
+      }
+      const stored = await this.conversationService.sendUserMessageWithContext(text, context, postId, userId);
+      const last = stored[stored.length - 1];
+      if (last && last.role !== "user") this.messages.push(last.toAIChatMessage());
+      this.notifyListeners();
+    } catch (e) {
+      debugPrint(`Error sending message: ${errorText(e)}`);
+      this.messages.push(new AIChatMessage(SEND_ERROR_TEXT, false));
+      this.notifyListeners();
+    }
+  }
+
+  /** Puts the page before the oldest message held in front; the bubbles become the server's messages. */
+  async loadMoreMessages(): Promise<void> {
+    if (!this.isAuthenticated || !this.conversationService.currentConversation) return;
+    try {
+      await this.conversationService.loadMoreMessages();
+      this.replaceMessages(this.conversationService.getCurrentMessagesAsAIChatMessages());
+      this.notifyListeners();
+    } catch (e) {
+      debugPrint(`Error loading more messages: ${errorText(e)}`);
     }
   }
 
@@ -159,15 +403,46 @@ export class AIChatOverlayService extends ChangeNotifier {
   }
 
   /** The sheet's own list of bubbles replaces the service's. */
-  handleMessagesUpdate(messages: readonly AIChatMessage[]): void {
-    this.messages.splice(0, this.messages.length, ...messages);
+  _handleMessagesUpdate(messages: readonly AIChatMessage[]): void {
+    this.replaceMessages(messages);
     this.notifyListeners();
   }
 
-  private takeConversation(request: ShowAIChatRequest): void {
-    this.currentUserId = request.userId;
-    this.currentPostId = request.postId;
-    this.currentPost = request.post ?? null;
-    this.isAuthenticated = request.userId !== null;
+  /** An Arabic current post; false without a post, so a sheet opened without one follows the app's language. */
+  _shouldUseArabicLocaleForCurrentPost(): boolean {
+    return this.currentPost !== null && isArabicPost(this.currentPost);
+  }
+
+  private _initializeAuthListener(stream: Stream<AuthStateCompat>): { cancel(): void } {
+    return stream.listen((event) => {
+      const userId = event.session?.user.id ?? null;
+      const signedIn = userId !== null;
+      if (signedIn === this.isAuthenticated && userId === this.currentUserId) return;
+      this._clearLocalChatState();
+      this.currentUserId = userId;
+      this.isAuthenticated = signedIn;
+      debugPrint(`Auth state changed - cleared chat state. Authenticated: ${signedIn}`);
+      this.notifyListeners();
+    });
+  }
+
+  /** Forgets the previous user's conversation, bubbles and saved contexts, and hides the sheet. */
+  _clearLocalChatState(): void {
+    if (this.isVisible) this.hideAIChat();
+    this.messages.length = 0;
+    this.conversationService.clearCurrentConversation();
+    const previous = this.currentUserId;
+    if (previous !== null) {
+      void this.conversationService.clearUserCache(previous);
+      this.conversationCache.clearUserCache(previous);
+    }
+    this.currentPostId = null;
+    this.currentPost = null;
+    this.contextStack.length = 0;
+    debugPrint("Local chat state cleared");
+  }
+
+  private replaceMessages(messages: readonly AIChatMessage[]): void {
+    this.messages.splice(0, this.messages.length, ...messages);
   }
 }
