@@ -10,7 +10,6 @@ import { ThemeProvider, createTheme } from "@mui/material/styles";
 import { arSA, enUS } from "@mui/material/locale";
 import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useState, type ReactElement } from "react";
 import { createRoot } from "react-dom/client";
-import { appConfig } from "../config";
 import { appLinks } from "../platform/app_links";
 import { initializeIdentity } from "../platform/identity/app_identity";
 import { debugPrint } from "../platform/log";
@@ -32,10 +31,15 @@ import { AIConversationCacheService } from "../shared/infrastructure/cache/ai_co
 import { buildAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay";
 import { LocaleProvider, LocaleProviderContext } from "../shared/providers/locale_provider";
 import { errorText } from "../shared/utils/app_exception";
-import { MainScreen } from "./main_screen";
+import { MainScreen, fillMainScreenRoutes } from "./main_screen";
+
+fillMainScreenRoutes();
+
+// Read from import.meta.env itself, so that the release build drops the journey-only code altogether.
+const JOURNEY = import.meta.env.VITE_JOURNEY === "1";
 
 // Test-only controls of journey builds, loaded only there.
-const JourneyControls = appConfig.journey ? lazy(() => import("./journey/journey_controls")) : null;
+const JourneyControls = JOURNEY ? lazy(() => import("./journey/journey_controls")) : null;
 
 export interface StartUpOptions {
   /** Sets up the identity service (the Firebase app and its authentication). */
@@ -92,7 +96,7 @@ function renderRoot(root: ReactElement): void {
 
 /** In journey builds, the test-only page that the launch link asks for (it runs without the app's start-up). */
 async function journeyTestPage(): Promise<ReactElement | null> {
-  if (!appConfig.journey) return null;
+  if (!JOURNEY) return null;
   const link = await appLinks().initialLink();
   if (!link) return null;
   const { journeyPage } = await import("./journey/journey_pages");

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { installFakeViewport, type FakeViewport } from "../../../../platform/viewport.fake";
-import { currentTab, settle, useShell } from "../../../../app/test_support/shell_harness";
+import { currentTab, settle, useShell } from "../../../../test/shell_harness";
 import type { Route } from "../../../../shared/data/services/test_support/backend_routes";
 import { jsonReply, type FakeReply } from "../../../../test/fake_fetch";
 import {
