@@ -12,7 +12,14 @@ import {
 import type { AppConfig } from "../../config";
 import type { IdentityPort } from "./identity";
 import { FirebaseIdentity, createFirebaseAuth } from "./identity.firebase";
-import { emulatorGoogleSignIn } from "./google_test_account";
+
+// Read from import.meta.env itself, so that other builds drop the test account's code altogether.
+const JOURNEY = import.meta.env.VITE_JOURNEY === "1";
+
+async function testAccountGoogleSignIn(auth: Auth): Promise<UserCredential> {
+  const { emulatorGoogleSignIn } = await import("./google_test_account");
+  return emulatorGoogleSignIn(auth);
+}
 
 // The popup resolver is given to the popup call alone: handed to the Auth instance, it would load Google's
 // script from the internet at every start.
@@ -24,6 +31,6 @@ function popupGoogleSignIn(auth: Auth): Promise<UserCredential> {
 
 export function createWebIdentity(config: AppConfig): IdentityPort {
   const auth = createFirebaseAuth(config, { persistence: indexedDBLocalPersistence });
-  const useTestAccount = config.journey && config.authEmulatorUrl !== null;
-  return new FirebaseIdentity(auth, useTestAccount ? emulatorGoogleSignIn : popupGoogleSignIn);
+  const useTestAccount = JOURNEY && config.journey && config.authEmulatorUrl !== null;
+  return new FirebaseIdentity(auth, useTestAccount ? testAccountGoogleSignIn : popupGoogleSignIn);
 }
