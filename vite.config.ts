@@ -1,9 +1,13 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 
+// Source maps only where someone reads them: journey builds (failure traces) or on request.
+const sourcemap = process.env.VITE_JOURNEY === "1" || process.env.PAGORIN_SOURCEMAP === "1";
+
 export default defineConfig({
   plugins: [react()],
   server: { host: "127.0.0.1", port: Number(process.env.PAGORIN_WEB_PORT ?? 5173), strictPort: true },
   preview: { host: "127.0.0.1", port: Number(process.env.PAGORIN_WEB_PORT ?? 4173), strictPort: true },
-  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 4096 },
+  // The manifest tells the size check which chunks the first route loads.
+  build: { outDir: "dist", sourcemap, manifest: true, chunkSizeWarningLimit: 4096 },
 });

@@ -1,5 +1,5 @@
-// `npm test`: type-check, lint, unit and component tests, then the browser
-// journeys. Every step runs even after a failure, so one run shows all that
+// `npm test`: type-check, lint, unit and component tests, the first route's
+// size, then the browser journeys. Every step runs even after a failure, so one run shows all that
 // is wrong; the run fails when any step fails. The totals go to
 // .test-output/summary.json and to one closing line.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
@@ -33,6 +33,7 @@ await step(
   ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${UNIT_REPORT}`],
   UNIT_REPORT,
 );
+await step("bundle size", bin("tsx"), [join(ROOT, "scripts", "size.ts")]);
 await step("browser journeys", bin("tsx"), [join(ROOT, "scripts", "e2e.ts")], E2E_REPORT);
 
 const summary = summarise(steps);

@@ -11,7 +11,7 @@ import { AuthService } from "../features/auth/data/services/auth_service";
 import { ConversationCacheService } from "../shared/data/services/conversation_cache_service";
 import { jsonReply } from "../test/fake_fetch";
 import { AppLinkHandler, PagorinApp, START_UP_BOUND_MS, startUp } from "./main";
-import { ANN, settle, useShell } from "./test_support/shell_harness";
+import { ANN, settle, useShell } from "../test/shell_harness";
 
 const conversation = (id: string, postId: string | null) => ({
   id,

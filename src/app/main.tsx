@@ -36,12 +36,15 @@ import { AIConversationCacheService } from "../shared/infrastructure/cache/ai_co
 import { buildLazyAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay_lazy";
 import { LocaleProvider, LocaleProviderContext } from "../shared/providers/locale_provider";
 import { errorText } from "../shared/utils/app_exception";
-import { MainScreen } from "./main_screen";
+import { MainScreen, fillMainScreenRoutes } from "./main_screen";
 
-// Test-only controls of journey builds, loaded only there. The flag is read from import.meta.env itself, so that
-// other builds drop the module (and the storage stand-in it holds) altogether.
-const JourneyControls =
-  import.meta.env.VITE_JOURNEY === "1" ? lazy(() => import("./journey/journey_controls")) : null;
+fillMainScreenRoutes();
+
+// Read from import.meta.env itself, so that the release build drops the journey-only code altogether.
+const JOURNEY = import.meta.env.VITE_JOURNEY === "1";
+
+// Test-only controls of journey builds, loaded only there.
+const JourneyControls = JOURNEY ? lazy(() => import("./journey/journey_controls")) : null;
 
 /** The longest the awaited start-up steps may hold back the first frame. */
 export const START_UP_BOUND_MS = 10_000;
@@ -119,8 +122,7 @@ function renderRoot(root: ReactElement): void {
 
 /** In journey builds, the test-only page that the launch link asks for (it runs without the app's start-up). */
 async function journeyTestPage(): Promise<ReactElement | null> {
-  // The flag itself, not the config's copy of it: builds without it drop the pages' chunk altogether.
-  if (import.meta.env.VITE_JOURNEY !== "1") return null;
+  if (!JOURNEY) return null;
   const link = await appLinks().initialLink();
   if (!link) return null;
   const { journeyPage } = await import("./journey/journey_pages");

@@ -8,7 +8,7 @@ import { LocalizationsScope } from "../l10n/localizations_scope";
 import { AIChatOverlayService } from "../shared/infrastructure/ai/ai_chat_overlay_service";
 import { jsonReply } from "../test/fake_fetch";
 import { AuthRequiredWrapper, MainScreen } from "./main_screen";
-import { ANN, BEN, currentTab, settle, tab, useShell } from "./test_support/shell_harness";
+import { ANN, BEN, currentTab, settle, tab, useShell } from "../test/shell_harness";
 
 const STATUS = "GET /users/me/reader-profile/status";
 

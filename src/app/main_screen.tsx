@@ -10,9 +10,7 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import {
-  createContext,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -31,7 +29,6 @@ import { appSystemChrome } from "../platform/system_chrome";
 import { AppColors } from "../design_system/themes/colors";
 import { LockIcon } from "../design_system/icons";
 import { AuthService } from "../features/auth/data/services/auth_service";
-import { WelcomePortalScreen } from "../features/auth/presentation/screens/welcome_portal_screen";
 import { FeedScreen } from "../features/feed/presentation/screens/feed_screen";
 import { LibraryScreen } from "../features/library/presentation/screens/library_screen";
 import {
@@ -48,7 +45,10 @@ import { AIChatOverlayService } from "../shared/infrastructure/ai/ai_chat_overla
 import { BottomNavBar } from "../shared/presentation/widgets/bottom_nav_bar";
 import { KeepAliveWidget, isKeptAlive } from "../shared/presentation/widgets/keep_alive";
 import { MessageDialog } from "../shared/presentation/widgets/message_dialog";
+import { lazyView } from "../shared/presentation/widgets/lazy_view";
+import { MainScreenRoutes } from "../shared/presentation/widgets/main_screen_route";
 import { GatePage } from "../shared/presentation/widgets/placeholder_page";
+import { MainScreenContext, type MainScreenState } from "../shared/providers/main_screen_state";
 import { errorText } from "../shared/utils/app_exception";
 import { useSizeConfig } from "../shared/utils/prop_size";
 
@@ -67,16 +67,17 @@ export interface MainScreenProps {
   refreshOnOpen?: boolean;
 }
 
-/** What views below the main screen may ask of it (the profile's logout goes back to the feed). */
-export interface MainScreenState {
-  switchToTab(): void;
-}
+// Behind a tap: loaded on first use.
+const WelcomePortalScreen = lazyView(
+  async () =>
+    (await import("../features/auth/presentation/screens/welcome_portal_screen")).WelcomePortalScreen,
+);
 
-const MainScreenContext = createContext<MainScreenState | null>(null);
-
-/** The enclosing main screen, or null outside one. */
-export function useMainScreenState(): MainScreenState | null {
-  return useContext(MainScreenContext);
+/** Fills the route table through which features open the main screen; the app calls it at start. */
+export function fillMainScreenRoutes(): void {
+  MainScreenRoutes.fill((initialIndex, refreshOnOpen) => (
+    <MainScreen initialIndex={initialIndex} refreshOnOpen={refreshOnOpen} />
+  ));
 }
 
 /** The message set in force, English when none is installed. */

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AuthService } from "../features/auth/data/services/auth_service";
-import { MainScreen, useMainScreenState } from "./main_screen";
-import { ANN, BEN, currentTab, settle, useShell } from "./test_support/shell_harness";
+import { useMainScreenState } from "../shared/providers/main_screen_state";
+import { MainScreen } from "./main_screen";
+import { ANN, BEN, currentTab, settle, useShell } from "../test/shell_harness";
 
 // A profile page that counts its creations and can send the screen back to the feed, as the logout will.
 const profiles = vi.hoisted(() => ({ created: [] as string[] }));

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { ANN, useShell } from "../../app/test_support/shell_harness";
+import { ANN, useShell } from "../../test/shell_harness";
 import { NotificationsScreen } from "./notifications_screen";
 
 describe("NotificationsScreen", () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { ANN, settle, useShell } from "../../app/test_support/shell_harness";
+import { ANN, settle, useShell } from "../../test/shell_harness";
 import { AuthService as CurrentAuthService } from "../../features/auth/data/services/auth_service";
 import { SampleComments } from "../data/sample_comments";
 import { AuthServiceContext } from "../providers/auth_service_context";

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, NavigatorHost } from "../../platform/navigator";
 import { showLoginDialog } from "./auth_utils";
 
@@ -46,6 +46,8 @@ describe("showLoginDialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "Login" }));
     expect(await answer).toBe(true);
     expect(navigator.routes.map((r) => r.kind)).toEqual(["page", "page"]);
-    expect(screen.getByRole("main", { name: "Welcome portal" })).toBeTruthy();
+    // The portal's code loads on first use.
+    await act(() => vi.dynamicImportSettled());
+    expect(await screen.findByRole("main", { name: "Welcome portal" }, { timeout: 5000 })).toBeTruthy();
   });
 });

@@ -7,8 +7,13 @@ import { pageRoute, showDialog, type Navigator } from "../../platform/navigator"
 import { cssColor } from "../../platform/color";
 import { AppColors } from "../../design_system/themes/colors";
 import { AppTheme } from "../../design_system/themes/app_theme";
-import { WelcomePortalScreen } from "../../features/auth/presentation/screens/welcome_portal_screen";
+import { lazyView } from "../presentation/widgets/lazy_view";
 import { MessageDialog } from "../presentation/widgets/message_dialog";
+
+const WelcomePortalScreen = lazyView(
+  async () =>
+    (await import("../../features/auth/presentation/screens/welcome_portal_screen")).WelcomePortalScreen,
+);
 
 const DEFAULT_MESSAGE = "You need to be logged in to perform this action.";
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakeClock, setAppClock } from "../../platform/clock";
 import { FormatException } from "./app_exception";
 import { TimeValue } from "./time_text";
 
@@ -184,12 +185,16 @@ describe("TimeValue values", () => {
     expect(() => TimeValue.fromMillisecondsSinceEpoch(9e15)).toThrow(RangeError);
   });
 
-  it("now() is the current local time", () => {
-    const before = Date.now();
-    const now = TimeValue.now();
-    expect(now.isUtc).toBe(false);
-    expect(now.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before);
-    expect(now.millisecondsSinceEpoch).toBeLessThanOrEqual(Date.now());
-    expect(now.toDate()).toBeInstanceOf(Date);
+  it("now() is the app clock's current time, as a local time", () => {
+    const clock = new FakeClock(Date.UTC(2024, 4, 1, 10));
+    setAppClock(clock);
+    try {
+      clock.advance(1500);
+      const now = TimeValue.now();
+      expect(now.isUtc).toBe(false);
+      expect(now.millisecondsSinceEpoch).toBe(Date.UTC(2024, 4, 1, 10, 0, 1, 500));
+    } finally {
+      setAppClock(null);
+    }
   });
 });

@@ -21,6 +21,7 @@
  * Dates are never handed to `Date`'s own text parser, which reads a date alone as UTC.
  */
 
+import { appClock } from "../../platform/clock";
 import { FormatException } from "./app_exception";
 
 const MS_PER_MINUTE = 60_000;
@@ -103,9 +104,9 @@ export class TimeValue {
     }
   }
 
-  /** The current time, as a local time. */
+  /** The current time of the app's clock, as a local time. */
   static now(): TimeValue {
-    return new TimeValue(Date.now(), 0, false);
+    return new TimeValue(appClock().nowMs(), 0, false);
   }
 
   static fromMillisecondsSinceEpoch(ms: number, options: { isUtc?: boolean } = {}): TimeValue {

@@ -4,19 +4,9 @@
  * screen. A failed status check is not shown: it counts as no onboarding needed.
  */
 
-import { MainScreen } from "../../../app/main_screen";
-import { noRoute, pageRoute, type Navigator, type Route } from "../../../platform/navigator";
+import type { Navigator } from "../../../platform/navigator";
 import { OnboardingService, statusNeedsOnboarding } from "../../onboarding/data/services/onboarding_service";
 import { OnboardingGate } from "../../onboarding/presentation/onboarding_gate";
-
-export function mainScreenRoute(initialIndex: number, refreshOnOpen: boolean): Route<unknown> {
-  return pageRoute(() => <MainScreen initialIndex={initialIndex} refreshOnOpen={refreshOnOpen} />);
-}
-
-/** The main screen on the feed tab, refreshing it, as the only route. */
-export function openFeedAlone(navigator: Navigator): void {
-  void navigator.pushAndRemoveUntil(mainScreenRoute(0, true), noRoute);
-}
 
 /**
  * Asks whether onboarding is needed and opens the chat in place of every route, or else runs `otherwise`

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, NavigatorHost, pageRoute } from "../../../platform/navigator";
 import { OnboardingGate } from "./onboarding_gate";
 
@@ -24,7 +24,9 @@ describe("OnboardingGate.push", () => {
     expect(OnboardingGate.isShowing).toBe(true);
     await act(() => OnboardingGate.push(navigator));
     expect(navigator.routes).toHaveLength(2);
-    expect(screen.getByRole("heading", { name: "Welcome to Pagorin" })).toBeTruthy();
+    // The chat's code loads on first use.
+    await act(() => vi.dynamicImportSettled());
+    expect(await screen.findByRole("heading", { name: "Welcome to Pagorin" })).toBeTruthy();
     expect(firstDone).toBe(false);
 
     await act(async () => {

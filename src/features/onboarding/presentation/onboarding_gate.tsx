@@ -5,7 +5,10 @@
  */
 
 import { noRoute, pageRoute, type Navigator } from "../../../platform/navigator";
-import { OnboardingScreen } from "./screens/onboarding_screen";
+import { lazyView } from "../../../shared/presentation/widgets/lazy_view";
+
+// The chat (and the Markdown it renders) loads when it is first opened.
+const OnboardingScreen = lazyView(async () => (await import("./screens/onboarding_screen")).OnboardingScreen);
 
 export class OnboardingGate {
   static isShowing = false;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { IdentityError } from "../../../../platform/identity/identity_errors";
-import { currentTab, settle } from "../../../../app/test_support/shell_harness";
+import { currentTab, settle } from "../../../../test/shell_harness";
 import { AppException } from "../../../../shared/utils/app_exception";
 import { jsonReply } from "../../../../test/fake_fetch";
 import { fieldMessages, fill, press, snackBar, useAccountShell } from "../test_support/account_harness";

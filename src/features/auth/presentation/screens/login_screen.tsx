@@ -12,7 +12,7 @@ import { LockIcon } from "../../../../design_system/icons";
 import { errorText } from "../../../../shared/utils/app_exception";
 import { h } from "../../../../shared/utils/prop_size";
 import { AuthService } from "../../data/services/auth_service";
-import { openFeedAlone } from "../after_sign_in";
+import { openFeedAlone } from "../../../../shared/presentation/widgets/main_screen_route";
 import {
   AuthHeading,
   AuthPage,

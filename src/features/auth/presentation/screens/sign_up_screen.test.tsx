@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { currentTab } from "../../../../app/test_support/shell_harness";
+import { currentTab } from "../../../../test/shell_harness";
 import { jsonReply, type FakeReply } from "../../../../test/fake_fetch";
 import { fieldMessages, fill, press, snackBar, useAccountShell } from "../test_support/account_harness";
 import { PROFILE_NOT_SAVED, SignUpScreen, validateSignUp, type SignUpForm } from "./sign_up_screen";

@@ -10,7 +10,7 @@ import { useNavigator, useRoute, type Navigator, type Route } from "../../../../
 import { LockIcon, PersonIcon } from "../../../../design_system/icons";
 import { errorText } from "../../../../shared/utils/app_exception";
 import { AuthService } from "../../data/services/auth_service";
-import { mainScreenRoute } from "../after_sign_in";
+import { mainScreenRoute } from "../../../../shared/presentation/widgets/main_screen_route";
 import { AtSignGlyph } from "../widgets/account_icons";
 import {
   showFailureSnackBar,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setAppLauncher } from "../../../../platform/launcher";
 import { installRecordingLauncher, type RecordingLauncher } from "../../../../platform/launcher.fake";
-import { currentTab, settle } from "../../../../app/test_support/shell_harness";
+import { currentTab, settle } from "../../../../test/shell_harness";
 import { jsonReply, type FakeReply } from "../../../../test/fake_fetch";
 import { AuthService } from "../../data/services/auth_service";
 import { press, snackBar, useAccountShell } from "../test_support/account_harness";

@@ -22,11 +22,15 @@ import { assetUrl } from "../../../../design_system/assets";
 import { AppColors } from "../../../../design_system/themes/colors";
 import { h, useSizeConfig, w } from "../../../../shared/utils/prop_size";
 import { AuthService, type GoogleSignInCallback } from "../../data/services/auth_service";
-import { continueAfterSignIn, openFeedAlone } from "../after_sign_in";
+import { openFeedAlone } from "../../../../shared/presentation/widgets/main_screen_route";
+import { continueAfterSignIn } from "../after_sign_in";
 import { GoogleGlyph } from "../widgets/account_icons";
-import { screenFrame, showFailureSnackBar } from "../widgets/auth_form";
-import { LoginScreen } from "./login_screen";
-import { SignUpScreen } from "./sign_up_screen";
+import { screenFrame } from "../../../../shared/presentation/widgets/screen_frame";
+import { showFailureSnackBar } from "../widgets/auth_form";
+import { lazyView } from "../../../../shared/presentation/widgets/lazy_view";
+
+const LoginScreen = lazyView(async () => (await import("./login_screen")).LoginScreen);
+const SignUpScreen = lazyView(async () => (await import("./sign_up_screen")).SignUpScreen);
 
 const navy = cssColor(AppColors.navy);
 const grey = cssColor(AppColors.grey);

@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach } from "vitest";
 import { pageRoute } from "../../../../platform/navigator";
 import { appSnackBars, type SnackBarOptions } from "../../../../platform/overlay";
-import { settle, useShell, type Shell } from "../../../../app/test_support/shell_harness";
+import { settle, useShell, type Shell } from "../../../../test/shell_harness";
 import { jsonReply, type FakeReply } from "../../../../test/fake_fetch";
 
 export const STATUS = "GET /users/me/reader-profile/status";

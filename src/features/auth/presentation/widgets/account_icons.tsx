@@ -1,5 +1,5 @@
-// Glyphs of the account screens and the onboarding chat, drawn like the app's
-// built-in icons; decorative unless given a label. The lock and the person are
+// Glyphs of the account screens, drawn like the app's built-in icons;
+// decorative unless given a label. The lock and the person are
 // the built-in LockIcon and PersonIcon.
 import { icon } from "../../../../design_system/icons";
 
@@ -27,11 +27,6 @@ export const EyeOffGlyph = icon(
     <path d="M9.9 5.2A10.6 10.6 0 0 1 12 5c6.4 0 10 7 10 7a17.6 17.6 0 0 1-2.7 3.7M6.6 6.6A17.4 17.4 0 0 0 2 12s3.6 7 10 7a10 10 0 0 0 5.4-1.6" />
     <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2M3 3l18 18" />
   </>,
-);
-export const SendGlyph = icon(<path d="M3.4 20.4 21 12 3.4 3.6 3.4 10l12.6 2-12.6 2z" />, true);
-export const SparkleGlyph = icon(
-  <path d="M12 2.5c.6 4.6 2.9 6.9 7.5 7.5-4.6.6-6.9 2.9-7.5 7.5-.6-4.6-2.9-6.9-7.5-7.5 4.6-.6 6.9-2.9 7.5-7.5zM19 15.5c.3 1.9 1.1 2.7 3 3-1.9.3-2.7 1.1-3 3-.3-1.9-1.1-2.7-3-3 1.9-.3 2.7-1.1 3-3z" />,
-  true,
 );
 
 /** The four-colour "G" of the Google button, drawn as four arcs of a ring and a bar. */

@@ -10,13 +10,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { useState, type CSSProperties, type FormEvent, type ReactNode } from "react";
-import { cssColor, type ColorValue } from "../../../../platform/color";
+import { useState, type FormEvent, type ReactNode } from "react";
+import { cssColor } from "../../../../platform/color";
 import { useMounted } from "../../../../platform/mounted";
 import { useNavigator, type Navigator } from "../../../../platform/navigator";
 import { showSnackBar } from "../../../../platform/overlay";
-import type { Insets } from "../../../../platform/viewport";
 import { AppColors } from "../../../../design_system/themes/colors";
+import { screenFrame } from "../../../../shared/presentation/widgets/screen_frame";
 import { h, useSizeConfig, w } from "../../../../shared/utils/prop_size";
 import { AuthService } from "../../data/services/auth_service";
 import { continueAfterSignIn } from "../after_sign_in";
@@ -44,23 +44,6 @@ export function showFailureSnackBar(text: string): void {
     textColor: AppColors.white,
     role: "alert",
   });
-}
-
-/**
- * The frame of a full screen: a column over the whole route, clear of the system areas at the top and the
- * sides; the bottom is left to the screen (the keyboard may cover it).
- */
-export function screenFrame(safeArea: Insets, background: ColorValue): CSSProperties {
-  return {
-    position: "absolute",
-    inset: 0,
-    display: "flex",
-    flexDirection: "column",
-    background: cssColor(background),
-    paddingTop: safeArea.top,
-    paddingLeft: safeArea.left,
-    paddingRight: safeArea.right,
-  };
 }
 
 /** A page of the account screens: its name labels the page, `onSubmit` is the main button's action. */

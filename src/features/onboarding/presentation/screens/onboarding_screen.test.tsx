@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { FakeClock, setAppClock } from "../../../../platform/clock";
 import { installFakeViewport, type FakeViewport } from "../../../../platform/viewport.fake";
-import { currentTab, settle, useShell } from "../../../../app/test_support/shell_harness";
+import { currentTab, settle, useShell } from "../../../../test/shell_harness";
 import type { Route } from "../../../../shared/data/services/test_support/backend_routes";
 import { jsonReply, type FakeReply } from "../../../../test/fake_fetch";
 import {
@@ -205,6 +206,31 @@ describe("OnboardingScreen", () => {
     await settle();
     expect(shell.navigator.routes).toHaveLength(1);
     expect(currentTab()).toBe("Feed");
+  });
+
+  it("scrolls to the newest line in 250 ms on the app's clock, easing out", async () => {
+    const clock = new FakeClock();
+    setAppClock(clock);
+    try {
+      await draw();
+      await choose("English");
+      const log = screen.getByRole("log");
+      Object.defineProperty(log, "scrollHeight", { configurable: true, value: 1000 });
+      Object.defineProperty(log, "clientHeight", { configurable: true, value: 200 });
+      await send("The Hobbit");
+      const tops: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        act(() => clock.advance(125));
+        tops.push(log.scrollTop);
+      }
+      // Past half of the way at half the time, all but there at the end of it, then held at the end.
+      expect(tops[0]).toBeGreaterThan(400);
+      expect(tops[0]).toBeLessThan(800);
+      expect(tops[1]).toBeGreaterThan(790);
+      expect(tops.slice(2)).toEqual([800, 800]);
+    } finally {
+      setAppClock(null);
+    }
   });
 
   it("offers the languages again after a failed start; the error stays until one is chosen", async () => {

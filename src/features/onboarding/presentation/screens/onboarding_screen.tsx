@@ -28,12 +28,14 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
+import { appClock } from "../../../../platform/clock";
 import { cssColor } from "../../../../platform/color";
 import { useMounted } from "../../../../platform/mounted";
 import { useNavigator, useWillPop } from "../../../../platform/navigator";
 import { useListenable } from "../../../../platform/streams";
 import { assetUrl } from "../../../../design_system/assets";
 import { AppColors } from "../../../../design_system/themes/colors";
+import { ScrollAnimation, type Curve } from "../../../../epub_view/ui/scroll_animation";
 import { AppFonts } from "../../../../design_system/themes/fonts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations";
 import { AppLocalizationsEn } from "../../../../l10n/app_localizations_en";
@@ -41,9 +43,9 @@ import { AIMessageWidget, containsArabic } from "../../../../shared/presentation
 import { errorText } from "../../../../shared/utils/app_exception";
 import type { JsonObject } from "../../../../shared/utils/json_reader";
 import { h, useSizeConfig, w } from "../../../../shared/utils/prop_size";
-import { openFeedAlone } from "../../../auth/presentation/after_sign_in";
-import { SendGlyph, SparkleGlyph } from "../../../auth/presentation/widgets/account_icons";
-import { screenFrame } from "../../../auth/presentation/widgets/auth_form";
+import { SendGlyph, SparkleGlyph } from "../../../../design_system/glyphs";
+import { openFeedAlone } from "../../../../shared/presentation/widgets/main_screen_route";
+import { screenFrame } from "../../../../shared/presentation/widgets/screen_frame";
 import { OnboardingService, type OnboardingMessage } from "../../data/services/onboarding_service";
 
 const ENGLISH = "english";
@@ -349,18 +351,25 @@ function LanguagePicker({ onChoose }: { onChoose: (language: string) => void }) 
   );
 }
 
-/** Scrolls the list to the end of its range in 250 ms, easing out. */
+const easeOut: Curve = (t) => 1 - (1 - t) ** 3;
+const FRAME_MS = 16;
+
+/**
+ * Scrolls the list to the end of its range in 250 ms, easing out, on the app's clock. The end is asked for
+ * again on every frame, so lines laid out on the way are reached too.
+ */
 function animateToEnd(list: HTMLElement): void {
-  const from = list.scrollTop;
-  const to = list.scrollHeight - list.clientHeight;
-  if (to <= from) return;
-  const started = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - started) / 250);
-    list.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
-    if (t < 1) requestAnimationFrame(step);
+  const end = () => Math.max(0, list.scrollHeight - list.clientHeight);
+  if (end() <= list.scrollTop) return;
+  const clock = appClock();
+  const animation = new ScrollAnimation(end, 250, easeOut);
+  const step = () => {
+    if (!list.isConnected) return;
+    const { top, done } = animation.frame(clock.nowMs(), list.scrollTop);
+    list.scrollTop = top;
+    if (!done) clock.setTimeout(step, FRAME_MS);
   };
-  requestAnimationFrame(step);
+  step();
 }
 
 // ---- the screen ----
@@ -391,11 +400,11 @@ export function OnboardingScreen() {
   useWillPop(() => false);
 
   const jumpToBottom = useCallback(() => {
-    if (typeof requestAnimationFrame !== "function") return;
-    requestAnimationFrame(() => {
+    // Once the new line is laid out.
+    appClock().setTimeout(() => {
       const list = transcript.current;
       if (list?.isConnected) animateToEnd(list);
-    });
+    }, 0);
   }, []);
 
   useLayoutEffect(() => {

@@ -4,33 +4,37 @@
 // of the test's own, under the message set of a chosen language.
 import { act, render, screen, within, type RenderResult } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach } from "vitest";
-import { setAppIdentity } from "../../platform/identity/app_identity";
-import { FakeIdentity, type FakeIdentityOptions } from "../../platform/identity/fake_identity";
-import { ImageCache, setAppImageCache } from "../../platform/images";
-import { setAppLifecycle } from "../../platform/lifecycle";
-import { installManualLifecycle, type ManualLifecycleSource } from "../../platform/lifecycle.fake";
-import { captureLog, type CapturedLog } from "../../platform/log";
-import { Navigator, NavigatorHost } from "../../platform/navigator";
-import { Overlay, OverlayHost } from "../../platform/overlay";
-import { setAppPreferences } from "../../platform/preferences";
-import { installFakePreferences, type FakePreferenceStore } from "../../platform/preferences.fake";
-import { setAppSystemChrome } from "../../platform/system_chrome";
-import { installRecordingSystemChrome, type RecordingSystemChrome } from "../../platform/system_chrome.fake";
-import { setAppViewport } from "../../platform/viewport";
-import { installFakeViewport } from "../../platform/viewport.fake";
-import { AuthService } from "../../features/auth/data/services/auth_service";
-import { OnboardingService } from "../../features/onboarding/data/services/onboarding_service";
-import { OnboardingGate } from "../../features/onboarding/presentation/onboarding_gate";
-import { Locale } from "../../l10n/app_localizations";
-import { LocalizationsScope } from "../../l10n/localizations_scope";
-import { ConversationCacheService } from "../../shared/data/services/conversation_cache_service";
-import { BackendRoutes } from "../../shared/data/services/test_support/backend_routes";
-import { AIChatOverlayService } from "../../shared/infrastructure/ai/ai_chat_overlay_service";
-import { GlobalContextService } from "../../shared/infrastructure/ai/global_context_service";
-import { AIConversationCacheService } from "../../shared/infrastructure/cache/ai_conversation_cache_service";
-import { buildAIChatOverlay } from "../../shared/presentation/widgets/ai_chat_overlay";
-import { type FakeFetch, installFakeFetch, jsonReply } from "../../test/fake_fetch";
+import { afterEach, beforeEach, vi } from "vitest";
+import { setAppIdentity } from "../platform/identity/app_identity";
+import { FakeIdentity, type FakeIdentityOptions } from "../platform/identity/fake_identity";
+import { ImageCache, setAppImageCache } from "../platform/images";
+import { setAppLifecycle } from "../platform/lifecycle";
+import { installManualLifecycle, type ManualLifecycleSource } from "../platform/lifecycle.fake";
+import { captureLog, type CapturedLog } from "../platform/log";
+import { Navigator, NavigatorHost } from "../platform/navigator";
+import { Overlay, OverlayHost } from "../platform/overlay";
+import { setAppPreferences } from "../platform/preferences";
+import { installFakePreferences, type FakePreferenceStore } from "../platform/preferences.fake";
+import { setAppSystemChrome } from "../platform/system_chrome";
+import { installRecordingSystemChrome, type RecordingSystemChrome } from "../platform/system_chrome.fake";
+import { setAppViewport } from "../platform/viewport";
+import { installFakeViewport } from "../platform/viewport.fake";
+import { AuthService } from "../features/auth/data/services/auth_service";
+import { OnboardingService } from "../features/onboarding/data/services/onboarding_service";
+import { OnboardingGate } from "../features/onboarding/presentation/onboarding_gate";
+import { Locale } from "../l10n/app_localizations";
+import { LocalizationsScope } from "../l10n/localizations_scope";
+import { ConversationCacheService } from "../shared/data/services/conversation_cache_service";
+import { BackendRoutes } from "../shared/data/services/test_support/backend_routes";
+import { AIChatOverlayService } from "../shared/infrastructure/ai/ai_chat_overlay_service";
+import { GlobalContextService } from "../shared/infrastructure/ai/global_context_service";
+import { AIConversationCacheService } from "../shared/infrastructure/cache/ai_conversation_cache_service";
+import { buildAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay";
+import { fillMainScreenRoutes } from "../app/main_screen";
+import { type FakeFetch, installFakeFetch, jsonReply } from "./fake_fetch";
+
+// As the app does at start: the account screens reach the main screen through the route table.
+fillMainScreenRoutes();
 
 export const ANN = { uid: "u-ann", email: "ann@example.com", password: "secret1", displayName: "Ann" };
 export const BEN = { uid: "u-ben", email: "ben@example.com", password: "secret2", displayName: "Ben" };
@@ -133,6 +137,8 @@ export function useShell(): Shell {
 /** Lets every pending report, event and fake request settle. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
+    // Screens behind a tap load their code on first use.
+    await act(() => vi.dynamicImportSettled());
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
   }
 }

@@ -1,0 +1,17 @@
+// A view whose code loads on first use, so the first route carries none of it. Nothing is drawn while the
+// code loads; a screen's own route and focus handling apply once it is there.
+import { Suspense, lazy, type ComponentType, type JSX } from "react";
+
+export function lazyView<P extends JSX.IntrinsicAttributes>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function LazyView(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  return LazyView;
+}
