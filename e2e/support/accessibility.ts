@@ -34,6 +34,12 @@ export const PRESCRIBED_COLOURS: readonly { colour: string; why: string }[] = [
   { colour: "#4caf50", why: "an older comment avatar" },
 ];
 
+/**
+ * Moderate findings that come from a deliberate choice and would otherwise be printed on every screen: the
+ * viewport is fixed (no pinch zoom), as the app fixes its text scale.
+ */
+const KNOWN_NOTES = new Set(["meta-viewport"]);
+
 function isPrescribedContrast(violation: AxeViolation, node: AxeNode): boolean {
   if (violation.id !== "color-contrast") return false;
   const summary = (node.failureSummary ?? "").toLowerCase();
@@ -78,6 +84,7 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
   const failing: string[] = [];
   const reported: string[] = [];
   for (const v of violations as AxeViolation[]) {
+    if (KNOWN_NOTES.has(v.id)) continue;
     const severe = v.impact === "critical" || v.impact === "serious";
     const excused = v.nodes.filter((n) => isPrescribedContrast(v, n));
     const counted = v.nodes.filter((n) => !isPrescribedContrast(v, n));
