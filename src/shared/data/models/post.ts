@@ -378,3 +378,11 @@ export function postFromUserAnswer(raw: JsonObject): Post {
   normaliseCounts(copy, raw, COUNT_KEYS);
   return Post.fromJson(copy);
 }
+
+const ARABIC_LANGUAGES = new Set(["ara", "ar", "arabic", "arb"]);
+
+/** Whether a post is in Arabic by its language code: "ara", "ar", "arabic", "arb" or any code starting with "ar". */
+export function isArabicPost(post: Pick<Post, "language">): boolean {
+  const language = post.language.toLowerCase();
+  return ARABIC_LANGUAGES.has(language) || language.startsWith("ar");
+}
