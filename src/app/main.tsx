@@ -26,6 +26,8 @@ import { SpeechProviderRegistration } from "../legacy/providers/speech_provider_
 import { LocalizationsScope } from "../l10n/localizations_scope";
 import { ConversationCacheService } from "../shared/data/services/conversation_cache_service";
 import { AIChatOverlayService } from "../shared/infrastructure/ai/ai_chat_overlay_service";
+import { InteractionService } from "../shared/infrastructure/interaction/interaction_service";
+import { showLoginDialog } from "../shared/utils/auth_utils";
 import { AIConversationCacheService } from "../shared/infrastructure/cache/ai_conversation_cache_service";
 import { buildAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay";
 import { LocaleProvider, LocaleProviderContext } from "../shared/providers/locale_provider";
@@ -79,6 +81,7 @@ export async function main(): Promise<void> {
   }
   await startUp();
   AIChatOverlayService.instance.setSheetBuilder(buildAIChatOverlay);
+  InteractionService.instance.setLoginPrompt((navigator) => showLoginDialog(navigator));
   renderRoot(<PagorinApp />);
 }
 

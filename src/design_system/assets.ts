@@ -3,3 +3,12 @@
 export function assetUrl(name: string): string {
   return `${import.meta.env.BASE_URL}${name.replace(/^\/+/, "")}`;
 }
+
+/** An app asset's text (the genre table); fails like any request. */
+export async function loadAssetText(name: string): Promise<string> {
+  const { httpRequest } = await import("../platform/http");
+  const url = new URL(assetUrl(name), document.baseURI).href;
+  const response = await httpRequest({ method: "GET", url, timeoutMs: 30_000 });
+  if (response.status !== 200) throw new Error(`Asset ${name} answered ${response.status}`);
+  return response.bodyText;
+}

@@ -4,7 +4,7 @@
  * together.
  */
 
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, HTMLAttributes } from "react";
 import { cssColor, type ColorValue } from "../../../platform/color";
 
 export const SHINE_PERIOD_MS = 1500;
@@ -29,9 +29,9 @@ export function shineFill(
 }
 
 /** Carries the keyframes the fills refer to; put it once around shining shapes. */
-export function Shine({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
+export function Shine({ children, ...rest }: HTMLAttributes<HTMLDivElement> & { "data-skeleton"?: string }) {
   return (
-    <div style={style}>
+    <div {...rest}>
       <style>{KEYFRAMES_CSS}</style>
       {children}
     </div>
