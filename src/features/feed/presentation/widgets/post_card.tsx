@@ -408,7 +408,7 @@ export function PostCard({ post }: { post: Post }) {
           <div style={{ display: "flex", alignItems: "center", marginTop: h(25) }}>
             <button
               type="button"
-              aria-label={labels.profile}
+              aria-label={`${labels.profile} @${post.userName ?? "Unknown"}`}
               onClick={() => void navigateToUserProfile()}
               style={{ ...plainButton, display: "flex", alignItems: "center", gap: w(8), color: white }}
             >
@@ -539,7 +539,7 @@ function ActionButton({
   return (
     <button
       type="button"
-      aria-label={label}
+      aria-label={`${label} ${count}`}
       aria-pressed={pressed}
       onClick={(e) => {
         e.stopPropagation();

@@ -1,0 +1,57 @@
+// Helpers for journeys through the feed: its pager, its cards and the requests
+// it sends.
+import type { Locator, Page } from "playwright-core";
+import { type LoggedRequest, devBackend } from "./dev_backend";
+
+export function feedPage(page: Page): Locator {
+  return page.getByRole("main", { name: "Feed" });
+}
+
+/** The For You pager (a carousel region named by its tab). */
+export function pager(page: Page, name = "For You"): Locator {
+  return feedPage(page).getByRole("region", { name });
+}
+
+/** A post card by its title. */
+export function card(page: Page, title: string): Locator {
+  return page.getByRole("article", { name: title, exact: true });
+}
+
+/** The titles of the cards in the pager, in order. */
+export async function cardTitles(page: Page): Promise<string[]> {
+  return pager(page)
+    .getByRole("article")
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute("aria-label") ?? ""));
+}
+
+/** Swipes the pager to a card by index, the way a horizontal swipe scrolls it, and waits until it stands there. */
+export async function swipeTo(page: Page, index: number): Promise<void> {
+  await pager(page).evaluate((el, i) => {
+    const extent = el.clientWidth * 0.88;
+    el.scrollTo({ left: i * extent, behavior: "instant" as ScrollBehavior });
+    el.dispatchEvent(new Event("scroll"));
+  }, index);
+}
+
+/** A mouse drag down the feed from its top area, as a pull-to-refresh. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await feedPage(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 200);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 260, { steps: 4 });
+  await page.mouse.move(x, box.y + 420, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** A logged request as "METHOD /path key=value ..." with its query in the order sent. */
+export function requestLine(r: LoggedRequest): string {
+  const query = Object.entries(r.query).map(([k, v]) => `${k}=${String(v)}`);
+  return [`${r.method} ${r.path}`, ...query].join(" ");
+}
+
+/** The feed's requests since the mark (the app's own start-up requests left out). */
+export async function feedRequests(since: number): Promise<LoggedRequest[]> {
+  const feedPaths = /^\/(posts|feed|genres|recommendations\/feed\/refresh)(\/|$)/;
+  return (await devBackend.requests(since)).filter((r) => r.method !== "OPTIONS" && feedPaths.test(r.path));
+}
