@@ -55,3 +55,25 @@ export async function feedRequests(since: number): Promise<LoggedRequest[]> {
   const feedPaths = /^\/(posts|feed|genres|recommendations\/feed\/refresh)(\/|$)/;
   return (await devBackend.requests(since)).filter((r) => r.method !== "OPTIONS" && feedPaths.test(r.path));
 }
+
+/** Swipes on, loading further pages as a reader would, until the card with the title is on screen. */
+export async function swipeToCard(page: Page, title: string): Promise<Locator> {
+  for (let round = 0; round < 8; round++) {
+    const titles = await cardTitles(page);
+    const index = titles.indexOf(title);
+    if (index >= 0) {
+      await swipeTo(page, index);
+      return card(page, title);
+    }
+    await swipeTo(page, titles.length - 1);
+    await page.clock.runFor(4000);
+    await page.waitForTimeout(300);
+  }
+  throw new Error(`No card "${title}" in the feed`);
+}
+
+/** The count a card's button shows, read from its name ("Like 12" gives 12). */
+export async function buttonCount(cardLocator: Locator, name: RegExp): Promise<number> {
+  const label = (await cardLocator.getByRole("button", { name }).getAttribute("aria-label")) ?? "";
+  return Number(/(-?\d+)$/.exec(label)?.[1]);
+}
