@@ -19,7 +19,11 @@ export type ObserverFactory = (
   options: IntersectionObserverInit,
 ) => Pick<IntersectionObserver, "observe" | "disconnect">;
 
-const browserObserver: ObserverFactory = (callback, options) => new IntersectionObserver(callback, options);
+// Where the platform has no IntersectionObserver (tests, very old web views) nothing is ever reported.
+const browserObserver: ObserverFactory = (callback, options) =>
+  typeof IntersectionObserver === "undefined"
+    ? { observe: () => undefined, disconnect: () => undefined }
+    : new IntersectionObserver(callback, options);
 
 export interface VisibilityTrackerOptions {
   intervalMs?: number;
