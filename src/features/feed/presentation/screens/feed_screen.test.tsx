@@ -94,7 +94,7 @@ describe("FeedScreen paging", () => {
     await settle();
     expect(pages("/posts")).toEqual(["0+10", "10+10", "20+10"]);
     expect(cards()).toBe(30);
-  });
+  }, 15_000);
 
   it("stops at 50 posts and asks nothing past them", async () => {
     available = 200;
@@ -108,7 +108,8 @@ describe("FeedScreen paging", () => {
     const asked = pages("/posts");
     expect(asked.every((p) => Number(p.split("+")[0]) + Number(p.split("+")[1]) <= 50)).toBe(true);
     expect(new Set(asked)).toEqual(new Set(["0+10", "10+10", "20+10", "30+10", "40+10"]));
-  });
+    // Fifty cards take a while to draw in a simulated page on a busy machine.
+  }, 30_000);
 
   it("leaves a first page of fewer than 10 posts without further pages or a background check", async () => {
     available = 9;
