@@ -108,6 +108,30 @@ describe("refreshing the feed", () => {
     await checkAccessibility(page, "feed in Arabic");
   });
 
+  it.each([
+    ["malformed", { malformed: true }],
+    ["failing", { status: 503 }],
+    ["dropped", { drop: true }],
+  ])("falls back to the public list when the personalised page is %s", async (_, fault) => {
+    await devBackend.addFault({ method: "GET", path: "/feed", ...fault });
+    const page = await openMainScreen(journey);
+    await pager(page).getByRole("article").first().waitFor({ state: "visible" });
+    const since = await devBackend.mark();
+    await signInWithDemoAccount(page);
+    await closeJourneyControls(page);
+    await journey.console.waitFor(/^Error fetching personalized feed, falling back to public: /);
+    await journey.console.waitFor("Fetching public feed: limit=10, offset=0");
+    await pager(page).getByRole("article").first().waitFor({ state: "visible" });
+    const lines = (await feedRequests(since))
+      .filter((r) => r.method === "GET" && (r.path === "/feed" || r.path === "/posts"))
+      .map(requestLine);
+    // The browser may send a GET again once on a dropped connection.
+    const fallback = lines.indexOf("GET /posts limit=10 offset=0 has_image=true");
+    expect(fallback).toBeGreaterThan(0);
+    expect(new Set(lines.slice(0, fallback))).toEqual(new Set(["GET /feed limit=10 offset=0"]));
+    expect(journey.console.pageErrors).toEqual([]);
+  });
+
   it("shows No posts yet for an empty list, and a pull brings the posts", async () => {
     await devBackend.addFault({ method: "GET", path: "/posts", status: 200, body: [], times: 1 });
     const page = await openMainScreen(journey);

@@ -64,6 +64,7 @@ afterEach(() => {
 
 async function drawFeed() {
   shell.draw(() => <FeedScreen refreshOnOpen={false} />);
+  await screen.findAllByRole("article", {}, { timeout: 5000 });
   await settle();
   return screen.getByRole("region", { name: "For You" });
 }
@@ -141,12 +142,15 @@ describe("FeedScreen paging", () => {
 describe("FeedScreen resume check", () => {
   it("does nothing on resume for the same user, and refreshes through the loading view for another", async () => {
     await drawFeed();
-    const before = shell.fetch.requests.length;
+    const feedRequests = () => [...pages("/posts"), ...pages("/feed")];
+    expect(feedRequests()).toEqual(["0+10"]);
     await act(async () => shell.lifecycle.emit("paused"));
     await act(async () => shell.lifecycle.emit("resumed"));
     await settle();
-    expect(shell.fetch.requests.length).toBe(before);
+    expect(feedRequests()).toEqual(["0+10"]);
 
+    // The personalised page takes a while, so the loading view can be seen.
+    shell.backend.on("GET /feed", (request) => ({ ...page(request), delayMs: 300 }));
     // Signed in behind the screen's back (no auth event reached it), then back to the foreground.
     AuthService.instance.currentUser = new User({
       id: ANN.uid,
@@ -159,7 +163,7 @@ describe("FeedScreen resume check", () => {
     await act(async () => shell.lifecycle.emit("paused"));
     await act(async () => shell.lifecycle.emit("resumed"));
     expect(screen.getByRole("status", { name: "Loading posts" })).toBeTruthy();
-    await settle();
+    await screen.findAllByRole("article", {}, { timeout: 5000 });
     expect(pages("/feed")).toContain("0+10");
     expect(shell.log.lines).toContain(`Auth state changed, refreshing feed. User: ${ANN.uid}`);
   });
