@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { checkAccessibility } from "./support/accessibility";
-import { closeJourneyControls, openMainScreen, signInWithDemoAccount, signOut } from "./support/app_shell";
+import { signOut } from "./support/app_shell";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo } from "./support/dev_backend";
-import { buttonCount, card, pager, swipeToCard } from "./support/feed";
+import { buttonCount, card, openFeedSignedIn, pager, swipeToCard } from "./support/feed";
 import { visibleText } from "./support/page_helpers";
 
 const TOMAS = "u-tomas-brandt";
@@ -22,13 +22,7 @@ describe("liking and saving a post", () => {
 
   /** Signed in, the clock paused, the card with the title on screen. */
   async function openCard(title: string): Promise<{ page: Page; post: Locator; id: string }> {
-    await journey.page.clock.install();
-    const page = await openMainScreen(journey);
-    await pager(page).waitFor({ state: "visible" });
-    await signInWithDemoAccount(page);
-    await closeJourneyControls(page);
-    await journey.console.waitFor(/^Feed session updated: - -> /);
-    await pager(page).getByRole("article").first().waitFor({ state: "visible" });
+    const { page } = await openFeedSignedIn(journey);
     const post = await swipeToCard(page, title);
     await post.waitFor({ state: "visible" });
     await page.clock.runFor(1500);

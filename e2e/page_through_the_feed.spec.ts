@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { checkAccessibility } from "./support/accessibility";
-import { closeJourneyControls, openMainScreen, signInWithDemoAccount } from "./support/app_shell";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo } from "./support/dev_backend";
-import { cardTitles, feedRequests, pager, swipeTo } from "./support/feed";
+import { cardTitles, feedRequests, openFeedSignedIn, pager, swipeTo } from "./support/feed";
 
 describe("paging through the feed", () => {
   const journey = useJourney();
@@ -13,23 +12,10 @@ describe("paging through the feed", () => {
     await devBackend.reset();
   });
 
-  /** Signed in on the feed, its first personalised page shown; answers the mark before sign-in. */
-  async function openSignedIn(): Promise<{ page: Page; since: number }> {
-    await journey.page.clock.install();
-    const page = await openMainScreen(journey);
-    await pager(page).waitFor({ state: "visible" });
-    const since = await devBackend.mark();
-    await signInWithDemoAccount(page);
-    await closeJourneyControls(page);
-    await journey.console.waitFor(/^Feed session updated: - -> /);
-    await pager(page).getByRole("article").first().waitFor({ state: "visible" });
-    return { page, since };
-  }
-
   const cardCount = async (page: Page) => (await cardTitles(page)).length;
 
   it("sends the session id of the first answer with every later page, and stops at 50 cards", async () => {
-    const { page, since } = await openSignedIn();
+    const { page, since } = await openFeedSignedIn(journey);
     await checkAccessibility(page, "feed signed in");
     for (let round = 0; round < 12 && (await cardCount(page)) < 50; round++) {
       await swipeTo(page, (await cardCount(page)) - 1);
@@ -57,7 +43,7 @@ describe("paging through the feed", () => {
   });
 
   it("shows the extra skeleton page only while a further page loads", async () => {
-    const { page } = await openSignedIn();
+    const { page } = await openFeedSignedIn(journey);
     const skeletons = () => pager(page).locator("[data-skeleton]").count();
     expect(await skeletons()).toBe(0);
     await devBackend.addFault({ method: "GET", path: "/feed", delayMs: 1500, times: 1 });
@@ -69,7 +55,7 @@ describe("paging through the feed", () => {
   });
 
   it("reports only the card where a quick swipe stopped, and a reported card never again", async () => {
-    const { page } = await openSignedIn();
+    const { page } = await openFeedSignedIn(journey);
     await page.clock.runFor(2000);
     await page.waitForTimeout(300);
     const titles = await cardTitles(page);

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { checkAccessibility } from "./support/accessibility";
 import {
   closeJourneyControls,
@@ -13,6 +12,7 @@ import {
   cardTitles,
   feedPage,
   feedRequests,
+  openFeedSignedIn,
   pager,
   pullToRefresh,
   requestLine,
@@ -29,17 +29,6 @@ describe("refreshing the feed", () => {
     await devBackend.reset();
   });
 
-  async function openSignedIn(): Promise<Page> {
-    await journey.page.clock.install();
-    const page = await openMainScreen(journey);
-    await pager(page).waitFor({ state: "visible" });
-    await signInWithDemoAccount(page);
-    await closeJourneyControls(page);
-    await journey.console.waitFor(/^Feed session updated: - -> /);
-    await pager(page).getByRole("article").first().waitFor({ state: "visible" });
-    return page;
-  }
-
   const sessionId = () =>
     journey.console.lines.map((l) => /^Feed session updated: - -> (.+)$/.exec(l.text)?.[1]).find(Boolean);
   const seenCount = () =>
@@ -51,7 +40,7 @@ describe("refreshing the feed", () => {
     );
 
   it("loads the personalised page on sign-in, and a pull refreshes with the session and the seen count", async () => {
-    const page = await openSignedIn();
+    const { page } = await openFeedSignedIn(journey);
     await journey.console.waitFor("Fetching personalized feed: limit=10, offset=0, session=-");
     await page.clock.runFor(1500);
     await swipeTo(page, 2);
@@ -75,7 +64,7 @@ describe("refreshing the feed", () => {
   });
 
   it("falls back to the first page with the old session id when the refresh fails", async () => {
-    const page = await openSignedIn();
+    const { page } = await openFeedSignedIn(journey);
     await devBackend.addFault({ method: "POST", path: "/recommendations/feed/refresh", status: 500 });
     const since = await devBackend.mark();
     await pullToRefresh(page);

@@ -1,6 +1,8 @@
 // Helpers for journeys through the feed: its pager, its cards and the requests
 // it sends.
 import type { Locator, Page } from "playwright-core";
+import { closeJourneyControls, openMainScreen, signInWithDemoAccount } from "./app_shell";
+import type { Journey } from "./browser";
 import { type LoggedRequest, devBackend } from "./dev_backend";
 
 export function feedPage(page: Page): Locator {
@@ -76,4 +78,20 @@ export async function swipeToCard(page: Page, title: string): Promise<Locator> {
 export async function buttonCount(cardLocator: Locator, name: RegExp): Promise<number> {
   const label = (await cardLocator.getByRole("button", { name }).getAttribute("aria-label")) ?? "";
   return Number(/(-?\d+)$/.exec(label)?.[1]);
+}
+
+/**
+ * The feed signed in with the demo account, the page clock installed, its first personalised page on screen.
+ * Answers the request-log mark taken before the sign-in.
+ */
+export async function openFeedSignedIn(journey: Journey): Promise<{ page: Page; since: number }> {
+  await journey.page.clock.install();
+  const page = await openMainScreen(journey);
+  await pager(page).waitFor({ state: "visible" });
+  const since = await devBackend.mark();
+  await signInWithDemoAccount(page);
+  await closeJourneyControls(page);
+  await journey.console.waitFor(/^Feed session updated: - -> /);
+  await pager(page).getByRole("article").first().waitFor({ state: "visible" });
+  return { page, since };
 }

@@ -429,32 +429,33 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
 
   const selectTab = (index: number) => setState(() => (s.selectedTabIndex = index));
 
+  const pullable = (content: ReactNode) => (
+    <PullToRefresh onRefresh={refreshPosts} style={{ height: "100%" }} indicatorTop={TOP_INSET}>
+      {content}
+    </PullToRefresh>
+  );
   let body: ReactNode;
   if (s.isLoading) {
     body = <LoadingPager />;
   } else if (s.errorMessage !== null) {
-    body = (
-      <PullToRefresh onRefresh={refreshPosts} style={{ height: "100%" }} indicatorTop={TOP_INSET}>
-        <CentredMessage
-          icon={<ErrorOutlineIcon size={64} color={grey} />}
-          title={t.somethingWentWrong}
-          subtitle={t.pullDownToRefresh}
-        >
-          <Button variant="contained" onClick={() => void refreshPosts()} style={{ marginTop: 16 }}>
-            {t.tryAgain}
-          </Button>
-        </CentredMessage>
-      </PullToRefresh>
+    body = pullable(
+      <CentredMessage
+        icon={<ErrorOutlineIcon size={64} color={grey} />}
+        title={t.somethingWentWrong}
+        subtitle={t.pullDownToRefresh}
+      >
+        <Button variant="contained" onClick={() => void refreshPosts()} style={{ marginTop: 16 }}>
+          {t.tryAgain}
+        </Button>
+      </CentredMessage>,
     );
   } else if (s.posts.length === 0) {
-    body = (
-      <PullToRefresh onRefresh={refreshPosts} style={{ height: "100%" }} indicatorTop={TOP_INSET}>
-        <CentredMessage
-          icon={<InboxIcon size={64} color={grey} />}
-          title={t.noPostsYet}
-          subtitle={t.pullDownToRefresh}
-        />
-      </PullToRefresh>
+    body = pullable(
+      <CentredMessage
+        icon={<InboxIcon size={64} color={grey} />}
+        title={t.noPostsYet}
+        subtitle={t.pullDownToRefresh}
+      />,
     );
   } else {
     body = (
