@@ -26,7 +26,7 @@ describe("using the main screen's tabs", () => {
     await journey.console.waitFor("No user logged in, skipping conversation preloading");
     expect(await requestsBeforeFirstFrame(page, since)).toEqual([]);
     expect(await currentTab(page)).toBe("Feed");
-    expect(await visibleText(page.getByRole("heading", { name: "Feed" }))).toBe("Feed");
+    await page.getByRole("main", { name: "Feed" }).waitFor({ state: "visible" });
     expect(journey.console.pageErrors).toEqual([]);
   });
 

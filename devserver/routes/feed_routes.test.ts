@@ -30,14 +30,14 @@ describe("GET /feed", () => {
   });
 
   it("ends with a short page whose next offset is null", async () => {
-    const all = await call("GET", "/feed?limit=50");
-    const total = all.body.items.length;
+    const first = await call("GET", "/feed?limit=50");
+    const session = first.body.feed_session_id;
+    expect(first.body.next_offset).toBe(50);
+    const last = await call("GET", `/feed?limit=50&offset=50&feed_session_id=${session}`);
+    const total = first.body.items.length + last.body.items.length;
     expect(total).toBe((await testSeed()).data.posts.length);
-    expect(all.body.next_offset).toBeNull();
-    const past = await call(
-      "GET",
-      `/feed?limit=10&offset=${total}&feed_session_id=${all.body.feed_session_id}`,
-    );
+    expect(last.body.next_offset).toBeNull();
+    const past = await call("GET", `/feed?limit=10&offset=${total}&feed_session_id=${session}`);
     expect(past.body).toMatchObject({ items: [], next_offset: null });
   });
 
@@ -72,7 +72,7 @@ describe("mark-seen and refresh", () => {
     expect(refreshed.body.feed_session_id).toBe(session);
     const after = ids(refreshed.body.items);
     expect(after.filter((id) => seen.includes(id))).toEqual([]);
-    expect(after).toHaveLength((await testSeed()).data.posts.length - 4);
+    expect(after).toHaveLength(Math.min(50, (await testSeed()).data.posts.length - 4));
 
     // Another session has seen nothing.
     const fresh = await call("GET", "/feed?limit=4");

@@ -67,7 +67,7 @@ describe("seed URLs", () => {
   it("every post's file and image URL is served, with the file size the post reports (if any)", async () => {
     const { items } = (await app.inject({ method: "GET", url: "/posts?limit=100" })).json();
     const local = (url: string) => url.slice(PUBLIC_URL.length);
-    let files = 0;
+    const files = new Set<string>();
     for (const post of items) {
       if (post.content_url) {
         const res = await app.inject({ method: "HEAD", url: local(post.content_url) });
@@ -77,15 +77,15 @@ describe("seed URLs", () => {
         expect(res.headers["content-type"]).toBe(
           post.open_type === "pdf" ? "application/pdf" : "application/epub+zip",
         );
-        files++;
+        files.add(post.content_url);
       }
-      for (const url of [post.image_url, post.user.profile_image_url].filter(Boolean)) {
+      for (const url of [post.image_url, post.user?.profile_image_url].filter(Boolean)) {
         const res = await app.inject({ method: "GET", url: local(url) });
         expect(res.statusCode).toBe(200);
         expect(res.headers["content-type"]).toBe("image/png");
         expect([...res.rawPayload.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
       }
     }
-    expect(files).toBe(Object.keys(SEED_FILES).length);
+    expect(files.size).toBe(Object.keys(SEED_FILES).length);
   });
 });

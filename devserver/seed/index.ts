@@ -6,7 +6,7 @@ import { seedComments } from "./comments";
 import { seedConversations } from "./conversations";
 import { buildImages } from "./images";
 import { LINA, TOMAS, seedFollows, seedGenres, seedReaderProfiles, seedUsers } from "./people";
-import { IMAGE_SPECS, seedPosts } from "./posts";
+import { IMAGE_SPECS, STALE_LIKED_POST, seedPosts } from "./posts";
 
 export interface Seed {
   data: SeedData;
@@ -67,7 +67,14 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
       books,
       follows: seedFollows(demoUid),
       likes: [
-        ...mark(demoUid, "p-last-tram", "p-small-rain", "p-lantern-keeper", "p-old-quarter"),
+        ...mark(
+          demoUid,
+          "p-last-tram",
+          "p-small-rain",
+          "p-lantern-keeper",
+          "p-old-quarter",
+          STALE_LIKED_POST,
+        ),
         ...mark(LINA, "p-cartographer", "p-ice-moon"),
         ...mark(TOMAS, "p-small-rain", "p-grandmother-garden"),
       ],

@@ -30,6 +30,8 @@ interface PostDraft {
   publisher?: [name: string, website: string];
   parent?: string;
   source?: string;
+  /** Minutes; by default counted from the body for texts and absent for books. */
+  readTime?: number | null;
 }
 
 const NAVY: Rgb = [18, 47, 100];
@@ -368,7 +370,127 @@ function drafts(demoUid: string): PostDraft[] {
       counts: [860, 140, 16, 20, 70],
       author: "Lina Haddad",
     },
+    ...feedCases(),
+    ...feedSketches(),
   ];
+}
+
+/** The author of a post whose user record no longer exists. */
+export const DEPARTED_USER = "u-departed";
+/** A post the demo account likes although its count says 0 (a stale count). */
+export const STALE_LIKED_POST = "p-quiet-hours";
+
+const COVERS = [
+  "cover-last-tram.png",
+  "cover-kitchen-drawer.png",
+  "cover-small-rain.png",
+  "cover-bicycle.png",
+  "cover-morning-bread.png",
+  "cover-old-quarter.png",
+  "cover-cartographer.png",
+  "cover-grandmother-garden.png",
+  "cover-lane-street.png",
+  "cover-field-notes.png",
+  "cover-pocket-atlas.png",
+  "cover-clockmaker.png",
+];
+
+/** The newest posts: the cases a post card must show well (all with images). */
+function feedCases(): PostDraft[] {
+  return [
+    {
+      id: "p-tide-almanac",
+      user: DEPARTED_USER,
+      kind: "epub",
+      title: "The Tide Almanac",
+      teaser: "",
+      cover: "cover-pocket-atlas.png",
+      file: SEED_FILES.lanternEpub2,
+      genres: [GENRES.essays],
+      tags: [
+        "tides",
+        "almanac",
+        "sea",
+        "moon",
+        "harbour",
+        "charts",
+        "seasons",
+        "weather",
+        "boats",
+        "coast",
+        "nights",
+        "calendar",
+      ],
+      created: "2025-06-02T08:00:00Z",
+      counts: [40, 3, 0, 0, 1],
+      readTime: 90,
+    },
+    {
+      id: "p-long-letter",
+      user: LINA,
+      kind: "short",
+      title: "A Very Long Letter",
+      body: [T.LONG_LETTER],
+      teaser: T.LONG_LETTER.slice(0, 401),
+      cover: "cover-bicycle.png",
+      genres: [GENRES.essays],
+      tags: ["letters"],
+      created: "2025-06-02T07:00:00Z",
+      counts: [21, 2, 0, 0, 0],
+      author: "Lina Haddad",
+    },
+    {
+      id: "p-untimed",
+      user: TOMAS,
+      kind: "short",
+      title: "A Piece Without a Clock",
+      body: ["Nobody counted the minutes this takes to read, and nobody needs to."],
+      cover: "cover-clockmaker.png",
+      genres: [GENRES.poetry],
+      tags: ["time"],
+      created: "2025-06-02T06:00:00Z",
+      counts: [12, 1, 0, 0, 0],
+      author: "Tomas Brandt",
+      readTime: null,
+    },
+    {
+      id: STALE_LIKED_POST,
+      user: LINA,
+      kind: "short",
+      title: "Quiet Hours",
+      body: ["The house slows down after ten, and the kettle is the loudest thing left."],
+      cover: "cover-small-rain.png",
+      genres: [GENRES.poetry],
+      tags: ["night", "home"],
+      created: "2025-06-02T05:00:00Z",
+      counts: [8, 0, 0, 0, 0],
+      author: "Lina Haddad",
+    },
+  ];
+}
+
+/** Enough short sketches that both feed lists page past 50 posts; older than every other post. */
+function feedSketches(): PostDraft[] {
+  // Genres whose pages other checks do not pin down.
+  const genres = [GENRES.essays, GENRES.history, GENRES.poetry, GENRES.scifi];
+  return Array.from({ length: 44 }, (_, i) => {
+    const n = i + 1;
+    const day = String(1 + (i % 28)).padStart(2, "0");
+    const hour = String(i % 24).padStart(2, "0");
+    return {
+      id: `p-sketch-${String(n).padStart(2, "0")}`,
+      user: i % 2 === 0 ? LINA : TOMAS,
+      kind: "short" as const,
+      title: `Harbour Sketch ${n}`,
+      body: [`Sketch ${n}: gulls over the harbour wall, a ferry turning, and the smell of rope and rain.`],
+      cover: COVERS[i % COVERS.length],
+      genres: [genres[i % genres.length]],
+      tags: ["sketch", i % 3 === 0 ? "harbour" : "sea"],
+      created: `2025-04-${day}T${hour}:00:00Z`,
+      counts: [10 + i, i % 7, 0, 0, i % 5],
+      author: i % 2 === 0 ? "Lina Haddad" : "Tomas Brandt",
+    };
+  });
 }
 
 export interface SeedContext {
@@ -424,7 +546,7 @@ function toRecord(d: PostDraft, ctx: SeedContext): PostRecord {
     isbook: isBook,
     content_type: isBook ? "pagorin_book" : "post",
     parent_post_id: d.parent ?? null,
-    read_time: isBook ? null : readTime(body),
+    read_time: d.readTime !== undefined ? d.readTime : isBook ? null : readTime(body),
     language: d.language ?? "en",
     content_id: relatedId("c", d.id),
     short_id: d.kind === "short_ref" ? relatedId("s", d.id) : null,

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO, testSeed } from "../test_support";
 import type { Seed } from ".";
+import { DEPARTED_USER, STALE_LIKED_POST } from "./posts";
 
 let seed: Seed;
 beforeAll(async () => {
@@ -40,16 +41,44 @@ describe("seed", () => {
       threadReply: count((p) => p.parent_post_id !== null),
     };
     for (const [kind, n] of Object.entries(kinds)) expect([kind, n > 0]).toEqual([kind, true]);
-    expect(kinds).toMatchObject({ epub: 2, pdf: 3, arabic: 2, threadReply: 1 });
+    expect(kinds).toMatchObject({ epub: 3, pdf: 3, arabic: 2, threadReply: 1 });
     expect(kinds.withImage + kinds.withoutImage).toBe(posts.length);
+  });
+
+  it("has enough posts with images for both feed lists to page past 50, and the card's edge cases", () => {
+    const { posts, likes } = seed.data;
+    expect(posts.length).toBeGreaterThanOrEqual(64);
+    expect(posts.filter((p) => p.image_url !== "").length).toBeGreaterThanOrEqual(56);
+    const cases = posts.filter((p) => p.created_at >= "2025-06-02");
+    expect(cases.every((p) => p.image_url !== "")).toBe(true);
+    const find = (test: (p: (typeof posts)[number]) => boolean) => posts.filter(test).length > 0;
+    expect({
+      ninetyMinuteBook: find((p) => p.read_time === 90 && p.isbook),
+      noReadTime: find((p) => p.read_time === null && !p.isbook),
+      noAuthorRecord: find((p) => p.user_id === DEPARTED_USER),
+      emptyTeaser: find((p) => p.teaser === ""),
+      longTeaser: find((p) => p.teaser.length === 401),
+      twelveTags: find((p) => p.tags.length === 12),
+    }).toEqual({
+      ninetyMinuteBook: true,
+      noReadTime: true,
+      noAuthorRecord: true,
+      emptyTeaser: true,
+      longTeaser: true,
+      twelveTags: true,
+    });
+    expect(posts.find((p) => p.id === STALE_LIKED_POST)?.likes_count).toBe(0);
+    expect(likes).toContainEqual({ user_id: DEMO.uid, post_id: STALE_LIKED_POST });
   });
 
   it("refers only to records and files that exist", () => {
     const { posts, genres, users, shorts, books, follows, likes, bookmarks, readerProfiles } = seed.data;
     const ids = (list: { id: string }[]) => new Set(list.map((x) => x.id));
     const [postIds, genreIds, userIds] = [ids(posts), ids(genres), ids(users)];
+    // One post's author record is missing on purpose.
+    expect(userIds.has(DEPARTED_USER)).toBe(false);
     for (const p of posts) {
-      expect(userIds.has(p.user_id)).toBe(true);
+      expect(userIds.has(p.user_id) || p.user_id === DEPARTED_USER).toBe(true);
       for (const g of p.genre_ids) expect(genreIds.has(g)).toBe(true);
       if (p.parent_post_id) expect(postIds.has(p.parent_post_id)).toBe(true);
       if (p.short_id) expect(shorts.map((s) => s.short_id)).toContain(p.short_id);

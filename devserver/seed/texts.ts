@@ -127,3 +127,9 @@ export const SMALL_MEASURES_TEASER =
 
 export const POCKET_ATLAS_TEASER =
   "Hand-drawn charts of islands that exist only here: the Northern Group, the Warm Shallows, and Wander, which is never where the chart puts it.";
+
+export const LONG_LETTER =
+  "Dear friend, I meant to write a short note, the kind that fits on the back of a postcard, but the tram was late and the café by the stop was warm, so here is a longer letter instead. " +
+  "The chestnut trees on our street have started to drop their spiky shells, and the children collect them in paper bags as if they were treasure. " +
+  "I have been reading in the evenings again, one chapter at a time, and I keep thinking of the summer we spent arguing about endings on the pier. " +
+  "Write back when you can, and tell me what you are reading.";

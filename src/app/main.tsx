@@ -32,6 +32,8 @@ import { AppLocalizationsEn } from "../l10n/app_localizations_en";
 import { LocalizationsScope } from "../l10n/localizations_scope";
 import { ConversationCacheService } from "../shared/data/services/conversation_cache_service";
 import { AIChatOverlayService } from "../shared/infrastructure/ai/ai_chat_overlay_service";
+import { InteractionService } from "../shared/infrastructure/interaction/interaction_service";
+import { showLoginDialog } from "../shared/utils/auth_utils";
 import { AIConversationCacheService } from "../shared/infrastructure/cache/ai_conversation_cache_service";
 import { buildLazyAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay_lazy";
 import { LocaleProvider, LocaleProviderContext } from "../shared/providers/locale_provider";
@@ -111,6 +113,7 @@ export async function main(): Promise<void> {
   }
   await startUp();
   AIChatOverlayService.instance.setSheetBuilder(buildLazyAIChatOverlay);
+  InteractionService.instance.setLoginPrompt((navigator) => showLoginDialog(navigator));
   renderRoot(<PagorinApp />);
 }
 

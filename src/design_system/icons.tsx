@@ -75,3 +75,21 @@ export const BrokenImageIcon = icon(
     <circle cx="8.5" cy="8.5" r="1.5" />
   </>,
 );
+export const ErrorOutlineIcon = icon(
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 7.5v5.5M12 16.5v.01" />
+  </>,
+);
+export const InboxIcon = icon(
+  <>
+    <path d="M4 13.5 6.5 5h11l2.5 8.5V19H4z" />
+    <path d="M4 13.5h4.5a3.5 3.5 0 0 0 7 0H20" />
+  </>,
+);
+export const SearchIcon = icon(
+  <>
+    <circle cx="10.5" cy="10.5" r="6" />
+    <path d="m15 15 5 5" />
+  </>,
+);

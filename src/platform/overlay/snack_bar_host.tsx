@@ -23,7 +23,17 @@ export function SnackBarHost({ messenger = appSnackBars }: { messenger?: SnackBa
         pointerEvents: "none",
       }}
     >
-      {bar && (
+      {bar && bar.options.transparent && (
+        <div
+          key={bar.id}
+          role={bar.options.role ?? "status"}
+          data-snack-bar-bare=""
+          style={{ pointerEvents: "auto", width: bar.options.width ?? "100%", maxWidth: "100%" }}
+        >
+          {bar.options.message}
+        </div>
+      )}
+      {bar && !bar.options.transparent && (
         <SnackbarContent
           key={bar.id}
           role={bar.options.role ?? "status"}
@@ -46,8 +56,8 @@ export function SnackBarHost({ messenger = appSnackBars }: { messenger?: SnackBa
           }
           sx={{
             pointerEvents: "auto",
-            width: "100%",
-            maxWidth: 560,
+            width: bar.options.width ?? "100%",
+            maxWidth: bar.options.width === undefined ? 560 : "100%",
             ...(bar.options.background !== undefined && {
               backgroundColor: cssColor(bar.options.background),
             }),

@@ -92,6 +92,24 @@ describe("snack bars", () => {
     expect(getComputedStyle(screen.getByRole("alert")).backgroundColor).toBe("rgb(244, 67, 54)");
   });
 
+  it("floats a transparent bar of the given width that draws only its message", () => {
+    const { messenger } = setup();
+    act(
+      () =>
+        void messenger.showSnackBar({
+          message: <span style={{ background: "navy" }}>Saved to library</span>,
+          width: 230,
+          transparent: true,
+          durationMs: 2000,
+        }),
+    );
+    const bar = screen.getByRole("status");
+    expect(bar.style.width).toBe("230px");
+    expect(getComputedStyle(bar).backgroundColor).toBe("rgba(0, 0, 0, 0)");
+    expect(bar.className).not.toMatch(/MuiSnackbarContent/);
+    expect(bar.textContent).toBe("Saved to library");
+  });
+
   it("outlives the route that showed it", () => {
     const { messenger, nav } = setup();
     act(() => void nav.push(pageRoute(() => <p>editor</p>)));

@@ -23,6 +23,10 @@ export interface SnackBarOptions {
   action?: SnackBarAction;
   /** "alert" for failures that must be announced at once; default "status". */
   role?: "status" | "alert";
+  /** A floating bar of this width (logical pixels) instead of the full width. */
+  width?: number;
+  /** No surface of its own (transparent, no elevation): the message draws its own. */
+  transparent?: boolean;
 }
 
 export type SnackBarClosedReason = "timeout" | "action" | "hide" | "remove";

@@ -379,14 +379,10 @@ export function postFromUserAnswer(raw: JsonObject): Post {
   return Post.fromJson(copy);
 }
 
-/** The shared Arabic-post test: the language, lower-cased, is "ara", "ar", "arabic" or "arb", or starts with "ar". */
-export function isArabicPost(post: Post): boolean {
+const ARABIC_LANGUAGES = new Set(["ara", "ar", "arabic", "arb"]);
+
+/** Whether a post is in Arabic by its language code: "ara", "ar", "arabic", "arb" or any code starting with "ar". */
+export function isArabicPost(post: Pick<Post, "language">): boolean {
   const language = post.language.toLowerCase();
-  return (
-    language === "ara" ||
-    language === "ar" ||
-    language === "arabic" ||
-    language === "arb" ||
-    language.startsWith("ar")
-  );
+  return ARABIC_LANGUAGES.has(language) || language.startsWith("ar");
 }

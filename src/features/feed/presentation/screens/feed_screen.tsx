@@ -1,11 +1,734 @@
-// The feed tab's page. Until the feed is built it shows only its title.
-import { PlaceholderPage } from "../../../../shared/presentation/widgets/placeholder_page";
+/**
+ * The feed tab's page: "For You", a pager of full post cards fed by the personalised feed, and "Explore", switched
+ * by a segmented control at the top; pull-to-refresh over both, and a search button.
+ *
+ * - Start-up, in order: the user id it loads for, a new feed session, the auth-state subscription (a new user
+ *   reloads the list), the first page of 10, the pager listener, the genres with the stored explore filter, and a
+ *   refresh after the first frame when asked to.
+ * - Paging: while 4 or fewer cards lie ahead a further page of at most 10 is fetched (up to 50 in all), again 1 s
+ *   after each further page or refresh, and by a 3 s background check; repeats are dropped by id.
+ * - A card more than 70 % visible is reported as seen after 500 ms; one timer serves the pager, so swiping past
+ *   cards reports only the one where it stopped.
+ * - On resume the signed-in user is checked again. Disposal cancels the timers and the subscriptions.
+ *
+ * Explore's grid comes with its own page; the genre filters it shows are loaded and restored here.
+ */
+
+import Button from "@mui/material/Button";
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { appClock, type TimerHandle } from "../../../../platform/clock";
+import { cssColor } from "../../../../platform/color";
+import { appLifecycle } from "../../../../platform/lifecycle";
+import { debugPrint } from "../../../../platform/log";
+import { useMounted } from "../../../../platform/mounted";
+import { useNavigator, type Navigator } from "../../../../platform/navigator";
+import { appPreferences } from "../../../../platform/preferences";
+import { useStream } from "../../../../platform/streams";
+import { useVisibilityDetector } from "../../../../platform/visibility";
+import { loadAssetText } from "../../../../design_system/assets";
+import { ErrorOutlineIcon, InboxIcon, SearchIcon } from "../../../../design_system/icons";
+import { AppColors } from "../../../../design_system/themes/colors";
+import { useAppLocalizations, type AppLocalizations } from "../../../../l10n/app_localizations";
+import { AppLocalizationsEn } from "../../../../l10n/app_localizations_en";
+import type { Genre } from "../../../../shared/data/models/genre";
+import type { Post } from "../../../../shared/data/models/post";
+import { TaxonomyRepository } from "../../../../shared/data/repositories/taxonomy_repository";
+import { GlobalContextService } from "../../../../shared/infrastructure/ai/global_context_service";
+import { PageController, PageView } from "../../../../shared/presentation/widgets/page_view";
+import { cardScale } from "../../../../shared/presentation/widgets/page_view_math";
+import { PullToRefresh } from "../../../../shared/presentation/widgets/pull_to_refresh";
+import { errorText } from "../../../../shared/utils/app_exception";
+import { AuthService } from "../../../auth/data/services/auth_service";
+import { PostService } from "../../data/services/post_service";
+import { buildAllFiltersList, parseGenrePopularity, type GenreFilter } from "../../data/genre_popularity";
+import { PostCard } from "../widgets/post_card";
+import { PostCardSkeleton } from "../widgets/post_card_skeleton";
 
 export interface FeedScreenProps {
   /** Refresh the feed once it is shown. */
   refreshOnOpen: boolean;
 }
 
-export function FeedScreen(_props: FeedScreenProps) {
-  return <PlaceholderPage name="Feed" title="Feed" />;
+export const PAGE_SIZE = 10;
+export const MAX_POSTS = 50;
+const TOP_INSET = 88;
+const SELECTED_FILTER_KEY = "feed_explore_selected_filter_id";
+const navy = cssColor(AppColors.navy);
+const grey = cssColor(AppColors.grey);
+
+/** How many posts a further page asks for with `held` posts: 10, or what is left up to 50. */
+export function nextPageSize(held: number): number {
+  return Math.min(PAGE_SIZE, MAX_POSTS - held);
+}
+
+/** Whether a further page is wanted: 4 or fewer cards ahead, none loading, more expected, fewer than 50 held. */
+export function wantsMore(s: {
+  held: number;
+  current: number;
+  isLoadingMore: boolean;
+  hasMore: boolean;
+}): boolean {
+  return s.held - s.current <= 4 && !s.isLoadingMore && s.hasMore && s.held < MAX_POSTS;
+}
+
+/** The posts of `incoming` whose ids `held` does not hold, in their order. */
+export function newPosts(held: readonly Post[], incoming: readonly Post[]): Post[] {
+  const ids = new Set(held.map((p) => p.id));
+  return incoming.filter((p) => !ids.has(p.id));
+}
+
+function updateContextFor(post: Post): void {
+  GlobalContextService.instance.updateContext({
+    authorName: post.authorName ?? "Unknown Author",
+    storyContent: post.teaser + (post.contentParagraphs ? post.contentParagraphs.join("\n") : ""),
+    storyTitle: post.title,
+    userName: post.userName,
+    areOverlaysVisible: true,
+    isInReadingScreen: false,
+  });
+}
+
+interface FeedState {
+  posts: Post[];
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  errorMessage: string | null;
+  currentPostIndex: number;
+  hasMore: boolean;
+  selectedTabIndex: number;
+  lastUserId: string | null;
+  isPreloaderRunning: boolean;
+  genres: Genre[];
+  allFilters: GenreFilter[];
+  genrePopularity: Map<string, number>;
+  explorePosts: Post[];
+  isLoadingExplore: boolean;
+  isLoadingMoreExplore: boolean;
+  hasMoreExplore: boolean;
+  exploreOffset: number;
+  selectedFilterId: string | null;
+  selectedFilterType: string | null;
+}
+
+export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
+  const t: AppLocalizations = useAppLocalizations() ?? AppLocalizationsEn;
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [pageController] = useState(() => new PageController(0.88));
+  const [state] = useState<FeedState>(() => ({
+    posts: [],
+    isLoading: true,
+    isLoadingMore: false,
+    errorMessage: null,
+    currentPostIndex: 0,
+    hasMore: true,
+    selectedTabIndex: 0,
+    lastUserId: AuthService.instance.currentUser?.id ?? null,
+    isPreloaderRunning: false,
+    genres: [],
+    allFilters: [],
+    genrePopularity: new Map(),
+    explorePosts: [],
+    isLoadingExplore: false,
+    isLoadingMoreExplore: false,
+    hasMoreExplore: true,
+    exploreOffset: 0,
+    selectedFilterId: null,
+    selectedFilterType: null,
+  }));
+  const timers = useRef<{ seen: TimerHandle | null; preload: TimerHandle | null; later: Set<TimerHandle> }>({
+    seen: null,
+    preload: null,
+    later: new Set(),
+  });
+  const s = state;
+  const setState = (change: () => void) => {
+    change();
+    rebuild();
+  };
+
+  /** Runs the action after `ms` while the screen is still shown; cancelled on dispose. */
+  const later = (ms: number, action: () => void) => {
+    const handle = appClock().setTimeout(() => {
+      timers.current.later.delete(handle);
+      if (mounted()) action();
+    }, ms);
+    timers.current.later.add(handle);
+  };
+
+  const loadMorePosts = async () => {
+    if (s.isLoadingMore || !s.hasMore) return;
+    if (s.posts.length >= MAX_POSTS) {
+      setState(() => (s.hasMore = false));
+      return;
+    }
+    setState(() => (s.isLoadingMore = true));
+    const offset = s.posts.length;
+    try {
+      const answer = await PostService.fetchPosts(nextPageSize(offset), offset);
+      if (!mounted()) return;
+      setState(() => {
+        s.posts = [...s.posts, ...newPosts(s.posts, answer)];
+        s.isLoadingMore = false;
+        s.hasMore = answer.length > 0 && s.posts.length < MAX_POSTS;
+      });
+      if (s.hasMore) later(1000, () => void preloadNextBatch());
+    } catch (e) {
+      if (!mounted()) return;
+      setState(() => (s.isLoadingMore = false));
+      debugPrint(`Error loading more posts: ${errorText(e)}`);
+    }
+  };
+
+  const preloadNextBatch = async () => {
+    if (s.posts.length >= MAX_POSTS) {
+      if (mounted()) setState(() => (s.hasMore = false));
+      return;
+    }
+    const offset = s.posts.length;
+    try {
+      const answer = await PostService.fetchPosts(nextPageSize(offset), offset);
+      if (!mounted() || answer.length === 0) return;
+      setState(() => {
+        s.posts = [...s.posts, ...newPosts(s.posts, answer)];
+        s.hasMore = s.posts.length < MAX_POSTS;
+      });
+      debugPrint(`Preloaded ${answer.length} posts in background`);
+    } catch (e) {
+      debugPrint(`Error preloading posts: ${errorText(e)}`);
+    }
+  };
+
+  const refreshPosts = async () => {
+    try {
+      const answer = await PostService.refreshPosts(PAGE_SIZE);
+      if (!mounted()) return;
+      setState(() => {
+        s.posts = answer;
+        s.hasMore = answer.length === PAGE_SIZE;
+        s.errorMessage = null;
+        s.isLoading = false;
+      });
+      if (answer.length > 0) updateContextFor(answer[0]);
+      if (pageController.hasClients) void pageController.animateToPage(0, 300);
+      if (s.hasMore) later(1000, () => void preloadNextBatch());
+    } catch (e) {
+      if (!mounted()) return;
+      setState(() => {
+        s.errorMessage = errorText(e);
+        s.isLoading = false;
+      });
+    }
+  };
+
+  const startBackgroundPreloader = () => {
+    if (s.isPreloaderRunning) return;
+    s.isPreloaderRunning = true;
+    timers.current.preload = appClock().setInterval(() => {
+      if (!mounted()) {
+        timers.current.preload?.cancel();
+        return;
+      }
+      if (s.posts.length === 0 || s.isLoading) return;
+      if (wantsMore({ held: s.posts.length, current: s.currentPostIndex, ...s })) void loadMorePosts();
+    }, 3000);
+  };
+
+  const loadInitialPosts = async () => {
+    setState(() => {
+      s.isLoading = true;
+      s.errorMessage = null;
+    });
+    try {
+      const answer = await PostService.fetchPosts(PAGE_SIZE, 0);
+      if (!mounted()) return;
+      setState(() => {
+        s.posts = answer;
+        s.isLoading = false;
+        s.hasMore = answer.length === PAGE_SIZE;
+      });
+      if (answer.length > 0) updateContextFor(answer[0]);
+      if (s.hasMore && !s.isPreloaderRunning) startBackgroundPreloader();
+    } catch (e) {
+      if (!mounted()) return;
+      setState(() => {
+        s.errorMessage = errorText(e);
+        s.isLoading = false;
+      });
+    }
+  };
+
+  const refreshFeedOnAuthChange = async () => {
+    setState(() => {
+      s.posts = [];
+      s.isLoading = true;
+      s.hasMore = true;
+      s.currentPostIndex = 0;
+      s.errorMessage = null;
+    });
+    if (pageController.hasClients) void pageController.animateToPage(0, 300);
+    try {
+      const answer = await PostService.refreshPosts(PAGE_SIZE);
+      if (!mounted()) return;
+      setState(() => {
+        s.posts = answer;
+        s.isLoading = false;
+        s.hasMore = answer.length < MAX_POSTS;
+      });
+    } catch (e) {
+      if (!mounted()) return;
+      setState(() => {
+        s.isLoading = false;
+        s.errorMessage = errorText(e);
+      });
+    }
+  };
+
+  const loadPostsForFilter = async (genreId: string) => {
+    try {
+      const answer = await TaxonomyRepository.listPostsByGenre(genreId, 0);
+      if (!mounted()) return;
+      setState(() => {
+        s.explorePosts = newPosts(s.explorePosts, answer);
+        s.isLoadingExplore = false;
+        s.hasMoreExplore = answer.length === PAGE_SIZE;
+        s.exploreOffset = answer.length;
+      });
+    } catch (e) {
+      debugPrint(`Error loading posts for filter: ${errorText(e)}`);
+      if (!mounted()) return;
+      setState(() => {
+        s.isLoadingExplore = false;
+        s.isLoadingMoreExplore = false;
+      });
+    }
+  };
+
+  const loadGenrePopularity = async () => {
+    if (s.genrePopularity.size > 0) return;
+    try {
+      parseGenrePopularity(await loadAssetText("assets/genres_sorted.csv"), s.genrePopularity);
+    } catch (e) {
+      debugPrint(`Failed to load genres_sorted.csv: ${errorText(e)}`);
+    }
+  };
+
+  const loadGenres = async () => {
+    try {
+      await loadGenrePopularity();
+      const genres = await TaxonomyRepository.listGenres();
+      if (mounted()) {
+        setState(() => {
+          s.genres = genres;
+          s.allFilters = buildAllFiltersList(genres, s.genrePopularity);
+        });
+      }
+      const stored = await appPreferences().getString(SELECTED_FILTER_KEY);
+      if (stored !== null && mounted() && s.genres.some((g) => g.id === stored)) {
+        setState(() => {
+          s.selectedFilterId = stored;
+          s.selectedFilterType = "genre";
+        });
+        void loadPostsForFilter(stored);
+      }
+    } catch (e) {
+      debugPrint(`Error loading categories and genres: ${errorText(e)}`);
+    }
+  };
+
+  const onPageChanged = () => {
+    const page = pageController.page;
+    const p = page === null ? 0 : Math.round(page);
+    if (p === s.currentPostIndex) return;
+    setState(() => (s.currentPostIndex = p));
+    if (p < s.posts.length) updateContextFor(s.posts[p]);
+    if (wantsMore({ held: s.posts.length, current: p, ...s })) void loadMorePosts();
+  };
+
+  const onPostVisible = (index: number) => {
+    debugPrint(`[FeedScreen] _onPostVisible: Called for index ${index} (debouncing 500ms)`);
+    timers.current.seen?.cancel();
+    timers.current.seen = appClock().setTimeout(() => {
+      timers.current.seen = null;
+      if (!mounted() || index >= s.posts.length) {
+        debugPrint(`[FeedScreen] _onPostVisible: Skipped report for index ${index}`);
+        return;
+      }
+      const id = s.posts[index].id;
+      debugPrint(
+        `[FeedScreen] _onPostVisible: Post at index ${index} (ID: ${id}) is visible - calling mark-seen API`,
+      );
+      PostService.markPostsAsSeen([id]).then(
+        (count) =>
+          debugPrint(
+            count < 1
+              ? "[FeedScreen] _onPostVisible: ⚠️ No posts marked (already seen or error)"
+              : `[FeedScreen] _onPostVisible: ✅ Successfully marked post ${id} as seen (marked: ${count})`,
+          ),
+        (e: unknown) =>
+          debugPrint(`[FeedScreen] _onPostVisible: ❌ Error marking post as seen: ${errorText(e)}`),
+      );
+    }, 500);
+  };
+
+  const checkAuthStateAndRefresh = () => {
+    const id = AuthService.instance.currentUser?.id ?? null;
+    if (id === s.lastUserId) return;
+    s.lastUserId = id;
+    if (mounted()) setState(() => (s.isLoading = true));
+    debugPrint(`Auth state changed, refreshing feed. User: ${id ?? "null"}`);
+    void refreshPosts();
+    if (mounted()) later(300, rebuild);
+  };
+
+  // Start-up, once, before the first paint.
+  useLayoutEffect(() => {
+    PostService.resetSeenPosts();
+    void loadInitialPosts();
+    pageController.addListener(onPageChanged);
+    void loadGenres();
+    const current = timers.current;
+    return () => {
+      pageController.removeListener(onPageChanged);
+      current.seen?.cancel();
+      current.preload?.cancel();
+      for (const handle of current.later) handle.cancel();
+      current.later.clear();
+    };
+    // The start-up runs once per screen; its operations read the state object.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (refreshOnOpen) {
+      const frame = requestAnimationFrame(() => {
+        if (mounted()) void refreshPosts();
+      });
+      return () => cancelAnimationFrame(frame);
+    }
+    // Read once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useStream(AuthService.instance.authStateStream, () => {
+    const id = AuthService.instance.currentUser?.id ?? null;
+    if (id === s.lastUserId) return;
+    s.lastUserId = id;
+    if (mounted()) void refreshFeedOnAuthChange();
+  });
+  useStream(appLifecycle().events, (lifecycle) => {
+    if (lifecycle === "resumed") checkAuthStateAndRefresh();
+  });
+
+  const selectTab = (index: number) => setState(() => (s.selectedTabIndex = index));
+
+  const pullable = (content: ReactNode) => (
+    <PullToRefresh onRefresh={refreshPosts} style={{ height: "100%" }} indicatorTop={TOP_INSET}>
+      {content}
+    </PullToRefresh>
+  );
+  let body: ReactNode;
+  if (s.isLoading) {
+    body = <LoadingPager />;
+  } else if (s.errorMessage !== null) {
+    body = pullable(
+      <CentredMessage
+        icon={<ErrorOutlineIcon size={64} color={grey} />}
+        title={t.somethingWentWrong}
+        subtitle={t.pullDownToRefresh}
+      >
+        <Button variant="contained" onClick={() => void refreshPosts()} style={{ marginTop: 16 }}>
+          {t.tryAgain}
+        </Button>
+      </CentredMessage>,
+    );
+  } else if (s.posts.length === 0) {
+    body = pullable(
+      <CentredMessage
+        icon={<InboxIcon size={64} color={grey} />}
+        title={t.noPostsYet}
+        subtitle={t.pullDownToRefresh}
+      />,
+    );
+  } else {
+    body = (
+      <>
+        <PullToRefresh onRefresh={refreshPosts} style={{ height: "100%" }} indicatorTop={TOP_INSET}>
+          <div style={{ position: "absolute", inset: `${TOP_INSET}px 0 0 0` }}>
+            {s.selectedTabIndex === 0 ? (
+              <PageView
+                controller={pageController}
+                label={t.forYou}
+                itemCount={s.posts.length + (s.isLoadingMore ? 1 : 0)}
+                style={{ height: "100%" }}
+                itemBuilder={(i, page) =>
+                  i === s.posts.length ? (
+                    <CardBox>
+                      <PostCardSkeleton />
+                    </CardBox>
+                  ) : (
+                    <PostPage
+                      key={s.posts[i].id}
+                      post={s.posts[i]}
+                      index={i}
+                      page={page}
+                      onVisible={onPostVisible}
+                    />
+                  )
+                }
+              />
+            ) : (
+              <section aria-label={t.explore} style={{ height: "100%" }} />
+            )}
+          </div>
+        </PullToRefresh>
+        <div
+          aria-hidden
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            right: 0,
+            height: TOP_INSET,
+            background: cssColor(AppColors.pageBackground),
+            pointerEvents: "none",
+          }}
+        />
+        <TopBar t={t} navigator={navigator} selected={s.selectedTabIndex} onSelect={selectTab} />
+      </>
+    );
+  }
+
+  return (
+    <main
+      aria-label="Feed"
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        background: cssColor(AppColors.pageBackground),
+      }}
+    >
+      {body}
+    </main>
+  );
+}
+
+/** A card-sized box: 16 in from each side, 12 above the bottom, rounded, shadowed, clipped. */
+function CardBox({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: "0 16px 12px 16px",
+        borderRadius: 20,
+        overflow: "hidden",
+        background: "#000",
+        boxShadow: "0 8px 20px rgba(0,0,0,0.25)",
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function PostPage({
+  post,
+  index,
+  page,
+  onVisible,
+}: {
+  post: Post;
+  index: number;
+  page: number | null;
+  onVisible: (index: number) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useVisibilityDetector(ref, (fraction) => {
+    debugPrint(
+      `[FeedScreen] VisibilityDetector: Post ${post.id} visibility changed: ${(fraction * 100).toFixed(1)}%`,
+    );
+    if (fraction > 0.7) {
+      debugPrint(
+        `[FeedScreen] VisibilityDetector: Post ${post.id} exceeded 70% threshold, calling _onPostVisible`,
+      );
+      onVisible(index);
+    }
+  });
+  return (
+    <div ref={ref} data-visibility-key={`post-${post.id}`} style={{ position: "absolute", inset: 0 }}>
+      <CardBox style={{ transform: `scale(${cardScale(page, index)})`, transformOrigin: "50% 100%" }}>
+        <PostCard post={post} />
+      </CardBox>
+    </div>
+  );
+}
+
+function LoadingPager() {
+  const [controller] = useState(() => new PageController(1));
+  return (
+    <div
+      role="status"
+      aria-label="Loading posts"
+      aria-busy="true"
+      style={{ position: "absolute", inset: `${TOP_INSET}px 0 0 0` }}
+    >
+      <PageView
+        controller={controller}
+        itemCount={3}
+        style={{ height: "100%" }}
+        itemBuilder={() => (
+          <CardBox>
+            <PostCardSkeleton />
+          </CardBox>
+        )}
+      />
+    </div>
+  );
+}
+
+function CentredMessage({
+  icon,
+  title,
+  subtitle,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 8,
+        padding: 24,
+        textAlign: "center",
+      }}
+    >
+      {icon}
+      <h2 style={{ margin: 0, color: navy, fontSize: 18, fontWeight: 600 }}>{title}</h2>
+      <p style={{ margin: 0, color: grey, fontSize: 14 }}>{subtitle}</p>
+      {children}
+    </div>
+  );
+}
+
+function TopBar({
+  t,
+  navigator,
+  selected,
+  onSelect,
+}: {
+  t: AppLocalizations;
+  navigator: Navigator;
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  const openSearch = async () => {
+    const [{ showSearch }, { UnifiedSearchDelegate }] = await Promise.all([
+      import("../../../../platform/navigator/search"),
+      import("../../../../shared/presentation/widgets/unified_search_delegate"),
+    ]);
+    void showSearch(navigator, new UnifiedSearchDelegate(t.searchStories));
+  };
+  return (
+    <div
+      style={{ position: "absolute", top: 12, left: 12, right: 12, display: "flex", alignItems: "center" }}
+    >
+      <div style={{ width: 48 }} />
+      <div style={{ flex: 1, display: "flex", justifyContent: "center" }}>
+        <SegmentedControl labels={[t.forYou, t.explore]} selected={selected} onSelect={onSelect} />
+      </div>
+      <button
+        type="button"
+        aria-label={t.searchStories}
+        onClick={() => void openSearch()}
+        style={{
+          width: 48,
+          height: 48,
+          borderRadius: 24,
+          border: "none",
+          background: "#fff",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          boxShadow: "0 2px 6px rgba(0,0,0,0.12)",
+          cursor: "pointer",
+        }}
+      >
+        <SearchIcon size={22} color={navy} />
+      </button>
+    </div>
+  );
+}
+
+/** Two 76-wide segments with a grey pill that slides under the selected one over 300 ms, eased. */
+function SegmentedControl({
+  labels,
+  selected,
+  onSelect,
+}: {
+  labels: readonly string[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <div
+      style={{ background: "#fff", borderRadius: 24, padding: 4, boxShadow: "0 2px 6px rgba(0,0,0,0.12)" }}
+    >
+      <div role="tablist" style={{ position: "relative", display: "flex", gap: 6, height: 40 }}>
+        <div
+          aria-hidden
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: 76,
+            height: 40,
+            borderRadius: 20,
+            background: "#e6e6e6",
+            transform: `translateX(${selected * 82}px)`,
+            transition: "transform 300ms ease-in-out",
+          }}
+        />
+        {labels.map((label, index) => (
+          <button
+            key={index}
+            type="button"
+            role="tab"
+            aria-selected={index === selected}
+            onClick={() => onSelect(index)}
+            style={{
+              position: "relative",
+              width: 76,
+              height: 40,
+              border: "none",
+              background: "transparent",
+              fontWeight: 600,
+              fontSize: 14,
+              color: index === selected ? navy : grey,
+              cursor: "pointer",
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
 }

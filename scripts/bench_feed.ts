@@ -1,0 +1,160 @@
+// Benchmark of the feed: `npm run bench:feed`. Builds the app for production, starts the Auth emulator, the
+// development backend and `vite preview` (each by its process id, on the journey ports shifted by
+// PAGORIN_TEST_PORT_OFFSET), then drives Chromium at 375 x 812 with a 4x CPU slowdown, signed out, over several
+// runs, and prints as JSON: the gzip size of the JavaScript the first route loads, the median time from
+// navigation to the first post card, and the longest main-thread task while paging through 50 posts.
+import { readFileSync, readdirSync, writeFileSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium, type Page } from "playwright-core";
+import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
+import { round, timeSpread } from "./lib/bench_stats";
+import { runStep, stopAll, stopAllOnSignals } from "./lib/processes";
+import {
+  ROOT,
+  TEST_PORTS,
+  TEST_PORT_OFFSET,
+  assertPortsFree,
+  bin,
+  journeyEmulatorConfig,
+  localUrl,
+  startAuthEmulator,
+  startBackend,
+  startWeb,
+} from "./lib/stack";
+
+const RUNS = 5;
+const OUT = join(ROOT, ".test-output", "bench-feed");
+const BUILD = join(OUT, "build");
+
+/** The scripts and module preloads that index.html loads, gzip-compressed one by one. */
+export function firstRouteGzipBytes(buildDir: string): { files: number; gzipBytes: number } {
+  const html = readFileSync(join(buildDir, "index.html"), "utf8");
+  const refs = new Set<string>();
+  for (const m of html.matchAll(
+    /<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g,
+  )) {
+    refs.add((m[1] ?? m[2]).replace(/^\//, ""));
+  }
+  let gzipBytes = 0;
+  for (const ref of refs) gzipBytes += gzipSync(readFileSync(join(buildDir, ref)), { level: 9 }).length;
+  return { files: refs.size, gzipBytes };
+}
+
+declare global {
+  interface Window {
+    __feedBench?: { longTasks: number[]; firstCardAt: number | null };
+  }
+}
+
+async function oneRun(
+  page: Page,
+  appUrl: string,
+): Promise<{ firstCardMs: number; longestPagingTaskMs: number }> {
+  await page.addInitScript(() => {
+    const bench = { longTasks: [] as number[], firstCardAt: null as number | null };
+    window.__feedBench = bench;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+    }).observe({ type: "longtask", buffered: true });
+    new MutationObserver(() => {
+      if (bench.firstCardAt === null && document.querySelector("article[data-post-id]")) {
+        bench.firstCardAt = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(appUrl);
+  await page.waitForSelector("article[data-post-id]", { timeout: 60_000 });
+  const firstCardMs = (await page.evaluate(() => window.__feedBench!.firstCardAt))!;
+  await page.evaluate(() => (window.__feedBench!.longTasks.length = 0));
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const count = await page.locator("article[data-post-id]").count();
+    if (count >= 50 || Date.now() > deadline) break;
+    await page.evaluate((last) => {
+      const pager = document.querySelector("[aria-roledescription=carousel]")!;
+      pager.scrollTo({ left: last * pager.clientWidth * 0.88, behavior: "instant" as ScrollBehavior });
+    }, count - 1);
+    await page.waitForTimeout(1500);
+  }
+  const cards = await page.locator("article[data-post-id]").count();
+  if (cards < 50) throw new Error(`Paging stopped at ${cards} cards`);
+  const longest = await page.evaluate(() => Math.max(0, ...window.__feedBench!.longTasks));
+  return { firstCardMs, longestPagingTaskMs: longest };
+}
+
+async function run(): Promise<void> {
+  const chromiumPath = findChromium();
+  await assertPortsFree(TEST_PORTS);
+  mkdirSync(OUT, { recursive: true });
+  const appUrl = localUrl(TEST_PORTS.web);
+  const emulatorConfig = join(OUT, "firebase.e2e.json");
+  writeFileSync(
+    emulatorConfig,
+    journeyEmulatorConfig(readFileSync(join(ROOT, "firebase.e2e.json"), "utf8"), TEST_PORT_OFFSET),
+  );
+  await startAuthEmulator({
+    configFile: emulatorConfig,
+    port: TEST_PORTS.auth,
+    workDir: join(OUT, "emulator"),
+  });
+  await startBackend({ port: TEST_PORTS.backend, authPort: TEST_PORTS.auth, allowedOrigins: [appUrl] });
+  const built = await runStep("build", bin("vite"), ["build", "--outDir", BUILD, "--emptyOutDir"], {
+    ...process.env,
+    VITE_API_BASE_URL: localUrl(TEST_PORTS.backend),
+    VITE_AUTH_EMULATOR_URL: localUrl(TEST_PORTS.auth),
+  });
+  if (built !== 0) throw new Error(`The build failed (exit code ${built})`);
+  await startWeb({ port: TEST_PORTS.web, preview: { outDir: BUILD } });
+
+  const browser = await chromium.launch(chromiumLaunchOptions(chromiumPath));
+  const runs: { firstCardMs: number; longestPagingTaskMs: number }[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      runs.push(await oneRun(page, appUrl));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  const size = firstRouteGzipBytes(BUILD);
+  const chunks = readdirSync(join(BUILD, "assets")).filter((f) => f.endsWith(".js")).length;
+  console.log(
+    JSON.stringify(
+      {
+        runs: RUNS,
+        cpuThrottle: 4,
+        viewport: "375x812",
+        firstRoute: { scripts: size.files, gzipBytes: size.gzipBytes, chunksInBuild: chunks },
+        timeToFirstCard: timeSpread(runs.map((r) => r.firstCardMs)),
+        longestTaskWhilePagingMs: {
+          median: round(timeSpread(runs.map((r) => r.longestPagingTaskMs)).medianMs),
+          max: round(Math.max(...runs.map((r) => r.longestPagingTaskMs))),
+        },
+      },
+      null,
+      2,
+    ),
+  );
+}
+
+stopAllOnSignals();
+let code = 0;
+try {
+  await run();
+} catch (e) {
+  console.error(`The feed benchmark failed: ${e instanceof Error ? e.message : String(e)}`);
+  code = 1;
+} finally {
+  await stopAll();
+}
+process.exit(code);
