@@ -4,7 +4,7 @@ import { FakeClock, setAppClock } from "../../../../platform/clock";
 import { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
 import { jsonReply, type RecordedRequest } from "../../../../test/fake_fetch";
 import { ANN, settle, useShell } from "../../../../app/test_support/shell_harness";
-import { User } from "../../../../shared/data/models/user_model";
+import { signInForTest } from "../../../../test/signed_in";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import { FeedScreen } from "./feed_screen";
 
@@ -153,14 +153,7 @@ describe("FeedScreen", () => {
       // The personalised page takes a while, so the loading view can be seen.
       shell.backend.on("GET /feed", (request) => ({ ...page(request), delayMs: 300 }));
       // Signed in behind the screen's back (no auth event reached it), then back to the foreground.
-      AuthService.instance.currentUser = new User({
-        id: ANN.uid,
-        name: "Ann",
-        username: "ann",
-        email: ANN.email,
-        profileImageUrl: null,
-        authProvider: "firebase",
-      });
+      signInForTest(ANN.uid);
       await act(async () => shell.lifecycle.emit("paused"));
       await act(async () => shell.lifecycle.emit("resumed"));
       expect(screen.getByRole("status", { name: "Loading posts" })).toBeTruthy();
