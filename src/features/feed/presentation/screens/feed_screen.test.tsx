@@ -6,6 +6,7 @@ import { jsonReply, type RecordedRequest } from "../../../../test/fake_fetch";
 import { ANN, settle, useShell } from "../../../../app/test_support/shell_harness";
 import { signInForTest } from "../../../../test/signed_in";
 import { AuthService } from "../../../auth/data/services/auth_service";
+import { GlobalContextService } from "../../../../shared/infrastructure/ai/global_context_service";
 import { FeedScreen } from "./feed_screen";
 
 describe("FeedScreen", () => {
@@ -89,6 +90,9 @@ describe("FeedScreen", () => {
       expect(pages("/posts")).toEqual(["0+10"]);
       await swipeTo(pager, 6);
       expect(pages("/posts")).toEqual(["0+10", "10+10"]);
+      // The cards just built do not take the assistant's context from the one on screen.
+      expect(cards()).toBe(20);
+      expect(GlobalContextService.instance.storyTitle).toBe("Post 6");
       await act(() => clock.advanceAsync(999));
       await settle();
       expect(pages("/posts")).toHaveLength(2);
