@@ -4,12 +4,12 @@ import { Navigator } from "../../../platform/navigator";
 import { installFakePreferences } from "../../../platform/preferences.fake";
 import { BroadcastStream, type StreamSubscription } from "../../../platform/streams";
 import { AuthService, AuthStateCompat } from "../../../features/auth/data/services/auth_service";
-import { User } from "../../data/models/user_model";
 import { BackendRoutes } from "../../data/services/test_support/backend_routes";
 import { installFakeFetch, jsonReply, type FakeFetch } from "../../../test/fake_fetch";
 import { withCapturedLog } from "../../../test/captured_log";
 import { ApiService } from "../api/api_service";
 import { InteractionService, LIKE_ERROR, SAVE_ERROR, shownCount } from "./interaction_service";
+import { signInForTest } from "../../../test/signed_in";
 
 const log = withCapturedLog();
 let clock: FakeClock;
@@ -22,14 +22,7 @@ let subscriptions: StreamSubscription[];
 const navigator = new Navigator();
 
 function signIn(id = "u1"): void {
-  AuthService.instance.currentUser = new User({
-    id,
-    name: id,
-    username: id,
-    email: `${id}@example.com`,
-    profileImageUrl: null,
-    authProvider: "firebase",
-  });
+  signInForTest(id);
 }
 
 /** Lets the fake wire (real 1 ms per request) and stream deliveries finish. */

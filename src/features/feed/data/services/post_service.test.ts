@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImageCache, setAppImageCache } from "../../../../platform/images";
 import { flushMicrotasks } from "../../../../platform/clock";
-import { User } from "../../../../shared/data/models/user_model";
 import { PostRepository } from "../../../../shared/data/repositories/post_repository";
 import { withFakeBackend } from "../../../../shared/infrastructure/api/test_support/request_cases";
 import { withCapturedLog } from "../../../../test/captured_log";
 import { jsonReply, type RecordedRequest } from "../../../../test/fake_fetch";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import { PostService } from "./post_service";
+import { signInForTest } from "../../../../test/signed_in";
 
 const backend = withFakeBackend();
 const log = withCapturedLog();
@@ -23,14 +23,7 @@ const post = (id: string, image = `http://img.test/${id}.png`, avatar: string | 
 });
 
 function signIn(): void {
-  AuthService.instance.currentUser = new User({
-    id: "u1",
-    name: "U",
-    username: "u",
-    email: "u@example.com",
-    profileImageUrl: null,
-    authProvider: "firebase",
-  });
+  signInForTest("u1");
 }
 
 /** The request as "METHOD /path?query" with the body when there is one. */

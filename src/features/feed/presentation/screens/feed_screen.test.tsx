@@ -4,8 +4,9 @@ import { FakeClock, setAppClock } from "../../../../platform/clock";
 import { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
 import { jsonReply, type RecordedRequest } from "../../../../test/fake_fetch";
 import { ANN, settle, useShell } from "../../../../app/test_support/shell_harness";
-import { User } from "../../../../shared/data/models/user_model";
+import { signInForTest } from "../../../../test/signed_in";
 import { AuthService } from "../../../auth/data/services/auth_service";
+import { GlobalContextService } from "../../../../shared/infrastructure/ai/global_context_service";
 import { FeedScreen } from "./feed_screen";
 
 describe("FeedScreen", () => {
@@ -89,6 +90,9 @@ describe("FeedScreen", () => {
       expect(pages("/posts")).toEqual(["0+10"]);
       await swipeTo(pager, 6);
       expect(pages("/posts")).toEqual(["0+10", "10+10"]);
+      // The cards just built do not take the assistant's context from the one on screen.
+      expect(cards()).toBe(20);
+      expect(GlobalContextService.instance.storyTitle).toBe("Post 6");
       await act(() => clock.advanceAsync(999));
       await settle();
       expect(pages("/posts")).toHaveLength(2);
@@ -153,14 +157,7 @@ describe("FeedScreen", () => {
       // The personalised page takes a while, so the loading view can be seen.
       shell.backend.on("GET /feed", (request) => ({ ...page(request), delayMs: 300 }));
       // Signed in behind the screen's back (no auth event reached it), then back to the foreground.
-      AuthService.instance.currentUser = new User({
-        id: ANN.uid,
-        name: "Ann",
-        username: "ann",
-        email: ANN.email,
-        profileImageUrl: null,
-        authProvider: "firebase",
-      });
+      signInForTest(ANN.uid);
       await act(async () => shell.lifecycle.emit("paused"));
       await act(async () => shell.lifecycle.emit("resumed"));
       expect(screen.getByRole("status", { name: "Loading posts" })).toBeTruthy();

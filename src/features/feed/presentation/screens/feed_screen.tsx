@@ -417,6 +417,11 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
     // Read once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Every new card writes its own context when it is built; the card on screen speaks last.
+  useEffect(() => {
+    const current = s.posts[s.currentPostIndex];
+    if (current) updateContextFor(current);
+  }, [s.posts, s.currentPostIndex]);
   useStream(AuthService.instance.authStateStream, () => {
     const id = AuthService.instance.currentUser?.id ?? null;
     if (id === s.lastUserId) return;

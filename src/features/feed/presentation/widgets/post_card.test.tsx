@@ -4,12 +4,12 @@ import { FakeClock, setAppClock } from "../../../../platform/clock";
 import { appSnackBars } from "../../../../platform/overlay";
 import { ANN, settle, useShell } from "../../../../app/test_support/shell_harness";
 import { Post } from "../../../../shared/data/models/post";
-import { User } from "../../../../shared/data/models/user_model";
 import { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
 import { jsonReply } from "../../../../test/fake_fetch";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import { ProfileService } from "../../../profile/data/services/profile_service";
 import { PostCard } from "./post_card";
+import { signInForTest } from "../../../../test/signed_in";
 
 const AUTHOR = "u-author";
 
@@ -28,14 +28,7 @@ const post = (json: Record<string, unknown> = {}) =>
   } as never);
 
 function signIn(id = ANN.uid): void {
-  AuthService.instance.currentUser = new User({
-    id,
-    name: "Ann",
-    username: "ann",
-    email: ANN.email,
-    profileImageUrl: null,
-    authProvider: "firebase",
-  });
+  signInForTest(id);
 }
 
 describe("PostCard", () => {
