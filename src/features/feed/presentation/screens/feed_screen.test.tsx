@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock, setAppClock } from "../../../../platform/clock";
 import { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
 import { jsonReply, type RecordedRequest } from "../../../../test/fake_fetch";
-import { ANN, settle, useShell } from "../../../../app/test_support/shell_harness";
+import { ANN, settle, useShell } from "../../../../test/shell_harness";
 import { signInForTest } from "../../../../test/signed_in";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import { GlobalContextService } from "../../../../shared/infrastructure/ai/global_context_service";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock, setAppClock } from "../../../../platform/clock";
 import { appSnackBars } from "../../../../platform/overlay";
-import { ANN, settle, useShell } from "../../../../app/test_support/shell_harness";
+import { ANN, settle, useShell } from "../../../../test/shell_harness";
 import { Post } from "../../../../shared/data/models/post";
 import { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
 import { jsonReply } from "../../../../test/fake_fetch";
