@@ -38,7 +38,7 @@ import {
   statusNeedsOnboarding,
 } from "../features/onboarding/data/services/onboarding_service";
 import { OnboardingGate } from "../features/onboarding/presentation/onboarding_gate";
-import { ProfileScreen } from "../features/profile/presentation/screens/profile_screen";
+import { LazyProfile } from "../features/profile/presentation/profile_routes";
 import { NotificationsScreen } from "../legacy/screens/notifications_screen";
 import { useAppLocalizations, type AppLocalizations } from "../l10n/app_localizations";
 import { AppLocalizationsEn } from "../l10n/app_localizations_en";
@@ -245,7 +245,7 @@ function buildPages(refreshOnOpen: boolean): ReactNode[] {
     <KeepAliveWidget key="profile">
       <AuthRequiredWrapper>
         {/* A new user gets a fresh profile page. */}
-        <ProfileScreen key={user?.id ?? "no_user"} />
+        <LazyProfile key={user?.id ?? "no_user"} />
       </AuthRequiredWrapper>
     </KeepAliveWidget>,
   ];

@@ -104,6 +104,12 @@ export interface AppLocalizations {
   readonly deleteForever: string;
   readonly discussTodayPrompt: string;
   readonly askAboutStory: string;
+  // Profile, settings and the profile editor.
+  readonly accountDeletionUnavailable: string;
+  readonly back: string;
+  readonly close: string;
+  readonly moreOptions: string;
+  readonly changeProfilePhoto: string;
   /** The cooldown notice with the number of days in Western digits. */
   usernameCooldownMessage(days: number): string;
 }

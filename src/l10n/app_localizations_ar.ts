@@ -73,6 +73,12 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   deleteForever: "حذف نهائياً",
   discussTodayPrompt: "ما الذي تود مناقشته اليوم؟",
   askAboutStory: "اسأل عن القصة...",
+  // Profile, settings and the profile editor.
+  accountDeletionUnavailable: "حذف الحساب غير متاح بعد.",
+  back: "رجوع",
+  close: "إغلاق",
+  moreOptions: "خيارات أخرى",
+  changeProfilePhoto: "تغيير صورة الملف الشخصي",
   usernameCooldownMessage(days: number): string {
     return `يمكن تغيير اسم المستخدم مرة واحدة كل 30 يومًا. يمكنك تغييره مرة أخرى بعد ${String(days)} يومًا.`;
   },

@@ -73,6 +73,12 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   deleteForever: "Delete Forever",
   discussTodayPrompt: "What would you like to discuss today?",
   askAboutStory: "Ask about the story...",
+  // Profile, settings and the profile editor.
+  accountDeletionUnavailable: "Account deletion is not available yet.",
+  back: "Back",
+  close: "Close",
+  moreOptions: "More options",
+  changeProfilePhoto: "Change profile photo",
   usernameCooldownMessage(days: number): string {
     return `Username can be changed once every 30 days. You can change it again in ${String(days)} days.`;
   },
