@@ -1,47 +1,36 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { checkAccessibility } from "./support/accessibility";
 import { onboardingChat } from "./support/account_screens";
-import {
-  closeJourneyControls,
-  currentTab,
-  dialog,
-  journeyControls,
-  openMainScreen,
-  signInWithDemoAccount,
-  tabButton,
-} from "./support/app_shell";
-import { useJourney } from "./support/browser";
+import { currentTab, dialog, journeyControls, openSignedIn, tabButton } from "./support/app_shell";
+import { type Journey, useJourney } from "./support/browser";
 import { devBackend } from "./support/dev_backend";
 import { textMatching, visibleText } from "./support/page_helpers";
 
 /** Signed in, on the own profile, with its menu open. */
-async function openProfileMenu(page: Page) {
-  await signInWithDemoAccount(page);
-  await closeJourneyControls(page);
+async function openProfileMenu(journey: Journey) {
+  const page = await openSignedIn(journey);
   await tabButton(page, "Profile").click();
   const profile = page.getByRole("main", { name: "Profile" });
   await profile.getByRole("button", { name: "More options" }).click();
   const menu = page.getByRole("menu", { name: "More options" });
   await menu.waitFor({ state: "visible" });
-  return menu;
+  return { page, menu };
 }
 
-async function openSettings(page: Page) {
-  const menu = await openProfileMenu(page);
+async function openSettings(journey: Journey) {
+  const { page, menu } = await openProfileMenu(journey);
   await checkAccessibility(page, "Profile menu");
   await menu.getByRole("menuitem", { name: "Settings" }).click();
   const settings = page.getByRole("main", { name: "Settings" });
   await settings.waitFor({ state: "visible" });
-  return settings;
+  return { page, settings };
 }
 
 describe("changing the settings and logging out", () => {
   const journey = useJourney();
 
   it("shows the settings, switches them to Arabic and stores the choice, and opens the terms", async () => {
-    const page = await openMainScreen(journey);
-    const settings = await openSettings(page);
+    const { page, settings } = await openSettings(journey);
     for (const text of [
       "Language",
       "Legal",
@@ -80,8 +69,7 @@ describe("changing the settings and logging out", () => {
   });
 
   it("walks through the deletion dialogs, which send nothing and sign nobody out", async () => {
-    const page = await openMainScreen(journey);
-    const settings = await openSettings(page);
+    const { page, settings } = await openSettings(journey);
     await settings.getByRole("button", { name: "Delete Account" }).click();
     const first = dialog(page, "Delete Account");
     expect(await visibleText(first)).toContain("Are you sure you want to permanently delete your account?");
@@ -109,8 +97,7 @@ describe("changing the settings and logging out", () => {
   });
 
   it("opens the onboarding chat from Test Onboarding", async () => {
-    const page = await openMainScreen(journey);
-    const settings = await openSettings(page);
+    const { page, settings } = await openSettings(journey);
     await settings.getByRole("button", { name: "Test Onboarding" }).click();
     const chat = onboardingChat(page);
     await visibleText(chat.getByText("Welcome to Pagorin. Which language do you prefer to chat in?"));
@@ -118,8 +105,7 @@ describe("changing the settings and logging out", () => {
   });
 
   it("logs out without a request to the backend, back on the feed, and Profile then asks to log in", async () => {
-    const page = await openMainScreen(journey);
-    const menu = await openProfileMenu(page);
+    const { page, menu } = await openProfileMenu(journey);
     await menu.getByRole("menuitem", { name: "Logout" }).click();
     const confirm = dialog(page, "Logout");
     expect(await visibleText(confirm)).toContain("Are you sure you want to logout?");

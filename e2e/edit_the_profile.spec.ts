@@ -2,13 +2,13 @@ import { encode } from "fast-png";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { checkAccessibility } from "./support/accessibility";
-import { demoAccount } from "./support/account_screens";
+import { demoAccount, idTokenFor } from "./support/account_screens";
 import {
   closeJourneyControls,
   dialog,
   openMainScreen,
+  openSignedIn,
   signInAs,
-  signInWithDemoAccount,
   tabButton,
 } from "./support/app_shell";
 import { createTestAccount } from "./support/auth_emulator";
@@ -34,15 +34,7 @@ const save = (editor: Locator) => editor.getByRole("button", { name: "Save" });
 /** A signed-in e-mail account with a backend record and a fresh username, that needs no onboarding. */
 async function freshAccount(page: Page): Promise<void> {
   const account = await createTestAccount();
-  const signIn = await fetch(
-    `${journeyEnv.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: true }),
-    },
-  );
-  const { idToken } = (await signIn.json()) as { idToken: string };
+  const idToken = await idTokenFor(account.email, account.password);
   const bootstrapped = await fetch(`${journeyEnv.backendUrl}/auth/bootstrap`, {
     method: "POST",
     headers: { Authorization: `Bearer ${idToken}`, "Content-Type": "application/json" },
@@ -71,9 +63,7 @@ describe("editing the profile", () => {
 
   it("shows the locked username, saves a new bio and shows it on the profile", async () => {
     await devBackend.reset();
-    const page = await openMainScreen(journey);
-    await signInWithDemoAccount(page);
-    await closeJourneyControls(page);
+    const page = await openSignedIn(journey);
     let since = await devBackend.mark();
     const editor = await openEditor(page);
     expect(await save(editor).isDisabled()).toBe(true);
@@ -113,9 +103,7 @@ describe("editing the profile", () => {
 
   it("sends no bio on a name-only save when the editor could not read the stored profile", async () => {
     await devBackend.reset();
-    const page = await openMainScreen(journey);
-    await signInWithDemoAccount(page);
-    await closeJourneyControls(page);
+    const page = await openSignedIn(journey);
     await devBackend.addFault({ method: "GET", path: `/users/${demoAccount.uid}`, status: 500 });
     const since = await devBackend.mark();
     const editor = await openEditor(page);
@@ -182,9 +170,7 @@ describe("editing the profile", () => {
 
   it("asks before discarding changes, from the close button and from Back", async () => {
     await devBackend.reset();
-    const page = await openMainScreen(journey);
-    await signInWithDemoAccount(page);
-    await closeJourneyControls(page);
+    const page = await openSignedIn(journey);
     const editor = await openEditor(page);
     await editor.getByRole("textbox", { name: "Name", exact: true }).fill("Someone Else");
     await editor.getByRole("button", { name: "Close" }).click();

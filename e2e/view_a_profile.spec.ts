@@ -8,7 +8,7 @@ import {
   dialog,
   journeyControls,
   openMainScreen,
-  signInWithDemoAccount,
+  openSignedIn,
   tabButton,
 } from "./support/app_shell";
 import { useJourney } from "./support/browser";
@@ -42,9 +42,7 @@ describe("viewing a profile", () => {
 
   it("loads another user's profile, follows, unfollows, restores a refused follow and pages the posts", async () => {
     await devBackend.reset();
-    const page = await openMainScreen(journey);
-    await signInWithDemoAccount(page);
-    await closeJourneyControls(page);
+    const page = await openSignedIn(journey);
     let since = await devBackend.mark();
     const profile = await openProfileOf(page, TOMAS);
 
@@ -140,9 +138,7 @@ describe("viewing a profile", () => {
 
   it("shows the own profile from the session's record, without a profile or status request", async () => {
     await devBackend.reset();
-    const page = await openMainScreen(journey);
-    await signInWithDemoAccount(page);
-    await closeJourneyControls(page);
+    const page = await openSignedIn(journey);
     const since = await devBackend.mark();
     await tabButton(page, "Profile").click();
     const profile = page.getByRole("main", { name: "Profile" });

@@ -55,8 +55,8 @@ export function signedInEvents(console: ConsoleCapture, from: number): string[] 
     .map((l) => l.text);
 }
 
-/** What the backend answers a GET of the path for the e-mail account, asked with the account's own token. */
-export async function backendAnswerFor(email: string, password: string, path: string): Promise<unknown> {
+/** The e-mail account's ID token, from the Auth emulator. */
+export async function idTokenFor(email: string, password: string): Promise<string> {
   const signIn = await fetch(
     `${journeyEnv.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
     {
@@ -66,6 +66,12 @@ export async function backendAnswerFor(email: string, password: string, path: st
     },
   );
   const { idToken } = (await signIn.json()) as { idToken: string };
+  return idToken;
+}
+
+/** What the backend answers a GET of the path for the e-mail account, asked with the account's own token. */
+export async function backendAnswerFor(email: string, password: string, path: string): Promise<unknown> {
+  const idToken = await idTokenFor(email, password);
   const res = await fetch(`${journeyEnv.backendUrl}${path}`, {
     headers: { Authorization: `Bearer ${idToken}` },
   });
