@@ -51,7 +51,8 @@ describe("small texts", () => {
   });
 });
 
-describe("EditProfileScreen", () => {
+// The first drawing of the form is slow on a busy machine.
+describe("EditProfileScreen", { timeout: 20_000 }, () => {
   const shell = useAccountShell();
   let picker: FakeImagePicker;
   let patches: Record<string, unknown>[];

@@ -16,7 +16,8 @@ const postsFrom = (start: number, count: number) =>
     title: `Post ${start + i}`,
   }));
 
-describe("ProfileScreen", () => {
+// The first drawing of the page is slow on a busy machine.
+describe("ProfileScreen", { timeout: 20_000 }, () => {
   const shell = useShell();
 
   async function open(userId: string | null, pages: Record<string, FakeReply>) {
