@@ -6,6 +6,7 @@ import { demoAccount, idTokenFor } from "./support/account_screens";
 import {
   closeJourneyControls,
   dialog,
+  journeyControls,
   openMainScreen,
   openSignedIn,
   signInAs,
@@ -190,5 +191,34 @@ describe("editing the profile", () => {
     await discard.getByRole("button", { name: "Discard" }).click();
     await editor.waitFor({ state: "detached" });
     await page.getByRole("main", { name: "Profile" }).getByRole("button", { name: "Edit Profile" }).waitFor();
+  });
+});
+
+describe("the profile and its editor in Arabic", () => {
+  const journey = useJourney();
+
+  it("shows the own profile and the editor with the Arabic texts", async () => {
+    await devBackend.reset();
+    const page = await openSignedIn(journey);
+    const controls = await journeyControls(page);
+    await controls.getByRole("button", { name: "Switch to Arabic" }).click();
+    await closeJourneyControls(page);
+    await tabButton(page, "Profile").click();
+    const profile = page.getByRole("main", { name: "Profile" });
+    for (const text of ["يتابع", "المتابعون"]) await visibleText(profile.getByText(text, { exact: true }));
+    await visibleText(profile.getByRole("tab", { name: "المنشورات" }));
+    await checkAccessibility(page, "Own profile in Arabic");
+
+    await profile.getByRole("button", { name: "تعديل الملف الشخصي" }).click();
+    const editor = page.getByRole("main", { name: "تعديل الملف الشخصي" });
+    await editor.waitFor({ state: "visible" });
+    expect(await editor.getByRole("button", { name: "حفظ" }).isDisabled()).toBe(true);
+    const username = editor.getByRole("textbox", { name: "اسم المستخدم" });
+    expect(await username.getAttribute("placeholder")).toBe("اسم المستخدم مقفل مؤقتاً");
+    await visibleText(
+      editor.getByText("يمكن تغيير اسم المستخدم مرة واحدة كل 30 يومًا. يمكنك تغييره مرة أخرى بعد 20 يومًا."),
+    );
+    await visibleText(editor.getByRole("textbox", { name: "النبذة" }));
+    await checkAccessibility(page, "Profile editor in Arabic");
   });
 });
