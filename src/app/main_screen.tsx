@@ -7,7 +7,6 @@
  */
 
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import {
   createContext,
   useCallback,
@@ -47,7 +46,7 @@ import { AIChatOverlayService } from "../shared/infrastructure/ai/ai_chat_overla
 import { BottomNavBar } from "../shared/presentation/widgets/bottom_nav_bar";
 import { KeepAliveWidget, isKeptAlive } from "../shared/presentation/widgets/keep_alive";
 import { MessageDialog } from "../shared/presentation/widgets/message_dialog";
-import { GatePage } from "../shared/presentation/widgets/placeholder_page";
+import { GatePage, PageSpinner } from "../shared/presentation/widgets/placeholder_page";
 import { errorText } from "../shared/utils/app_exception";
 import { useSizeConfig } from "../shared/utils/prop_size";
 
@@ -204,20 +203,7 @@ export function MainScreen({ initialIndex = FEED_TAB, refreshOnOpen = false }: M
         )}
         {checkingOnProfile && (
           // Drawn over the pages rather than in their place, so the kept pages stay mounted.
-          <div
-            role="progressbar"
-            aria-label="Checking onboarding"
-            style={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              background: cssColor(AppColors.pageBackground),
-            }}
-          >
-            <CircularProgress style={{ color: navy }} />
-          </div>
+          <PageSpinner label="Checking onboarding" />
         )}
       </div>
     </MainScreenContext.Provider>

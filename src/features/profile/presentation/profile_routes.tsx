@@ -1,10 +1,8 @@
 // The profile pages as routes that load their code on first use, so none of it is part of the first route.
-import CircularProgress from "@mui/material/CircularProgress";
 import { Suspense, lazy, type ReactNode } from "react";
-import { cssColor } from "../../../platform/color";
 import { pageRoute, type Route } from "../../../platform/navigator";
-import { AppColors } from "../../../design_system/themes/colors";
 import type { User } from "../../../shared/data/models/user_model";
+import { PageSpinner } from "../../../shared/presentation/widgets/placeholder_page";
 
 const LazyProfileScreen = lazy(() =>
   import("./screens/profile_screen").then((m) => ({ default: m.ProfileScreen })),
@@ -16,30 +14,9 @@ const LazyEditProfileScreen = lazy(() =>
   import("./screens/edit_profile_screen").then((m) => ({ default: m.EditProfileScreen })),
 );
 
-/** A white page with a spinner while a screen's code arrives. */
+/** A spinner while a screen's code arrives. */
 function Loading({ children }: { children: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <div
-          role="progressbar"
-          aria-label="Loading"
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            background: cssColor(AppColors.pageBackground),
-          }}
-        >
-          <CircularProgress style={{ color: cssColor(AppColors.navy) }} />
-        </div>
-      }
-    >
-      {children}
-    </Suspense>
-  );
+  return <Suspense fallback={<PageSpinner label="Loading" />}>{children}</Suspense>;
 }
 
 /** The profile screen as a main-screen tab page (no user id) or inside a pushed route. */
