@@ -14,7 +14,8 @@ export const DEMO = readConfig({}).demo;
 export const NOW = "2025-06-10T12:00:00.000Z";
 
 let seed: Promise<Seed> | undefined;
-export const testSeed = () => (seed ??= buildSeed({ publicUrl: PUBLIC_URL, demo: DEMO }));
+export const testSeed = () =>
+  (seed ??= buildSeed({ publicUrl: PUBLIC_URL, demo: DEMO, startedAt: new Date(NOW) }));
 
 export function identity(uid: string, claims: Partial<Identity> = {}): Identity {
   return {

@@ -19,11 +19,13 @@ describe("PATCH /users/me", () => {
   });
 
   it("changes the username once, then refuses another change for 30 days", async () => {
-    const first = await call("PATCH", "/users/me", { username: "Dee_42" });
+    // Lina last changed hers months ago; the demo account is inside its cooldown.
+    const lina = server.as(LINA);
+    const first = await lina("PATCH", "/users/me", { username: "Dee_42" });
     expect(first.body).toMatchObject({ username: "Dee_42", username_last_changed_at: NOW });
     // Sending the same username again is no change.
-    expect((await call("PATCH", "/users/me", { username: "Dee_42", name: "D" })).status).toBe(200);
-    const again = await call("PATCH", "/users/me", { username: "dee_43" });
+    expect((await lina("PATCH", "/users/me", { username: "Dee_42", name: "D" })).status).toBe(200);
+    const again = await lina("PATCH", "/users/me", { username: "dee_43" });
     expect(again).toEqual({
       status: 409,
       body: {
@@ -35,7 +37,7 @@ describe("PATCH /users/me", () => {
   });
 
   it.each([
-    [{ username: "lina_HADDAD" }, 409, "username_unavailable"],
+    [{ username: "tomas_BRANDT" }, 409, "username_unavailable"],
     [{ username: "ab" }, 400, "invalid_username"],
     [{ username: "a-b-c" }, 400, "invalid_username"],
     [{ name: "" }, 400, "invalid_profile"],
@@ -43,7 +45,8 @@ describe("PATCH /users/me", () => {
     [{ bio: "x".repeat(161) }, 400, "invalid_profile"],
     [{ profile_image_url: "javascript:alert(1)" }, 400, "invalid_image_url"],
   ])("refuses %j with %i and a message", async (body, status, code) => {
-    const res = await call("PATCH", "/users/me", body);
+    // As Lina, whose username is out of its cooldown.
+    const res = await server.as(LINA)("PATCH", "/users/me", body);
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ code, message: expect.any(String) });
   });

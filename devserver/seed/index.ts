@@ -7,6 +7,7 @@ import { seedConversations } from "./conversations";
 import { buildImages } from "./images";
 import { LINA, TOMAS, seedFollows, seedGenres, seedReaderProfiles, seedUsers } from "./people";
 import { IMAGE_SPECS, STALE_LIKED_POST, seedPosts } from "./posts";
+import { profilePosts } from "./profile_posts";
 
 export interface Seed {
   data: SeedData;
@@ -19,6 +20,8 @@ export interface Seed {
 export interface SeedOptions {
   publicUrl: string;
   demo: DemoAccountSettings;
+  /** When the backend starts: the demo account last changed its username 10 days before. Default now. */
+  startedAt?: Date;
 }
 
 export const fileUrl = (publicUrl: string, name: string) => `${publicUrl}/files/${encodeURIComponent(name)}`;
@@ -60,9 +63,9 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
   const mark = (user_id: string, ...postIds: string[]) => postIds.map((post_id) => ({ user_id, post_id }));
   return {
     data: {
-      users: seedUsers(options.demo, urlOf(images, imageUrl)),
+      users: seedUsers(options.demo, urlOf(images, imageUrl), options.startedAt ?? new Date()),
       genres: seedGenres(),
-      posts,
+      posts: [...posts, ...profilePosts()],
       shorts,
       books,
       follows: seedFollows(demoUid),

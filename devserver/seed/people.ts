@@ -17,7 +17,13 @@ export const AVATARS = {
   tomas: "avatar-tomas.png",
 } as const;
 
-export function seedUsers(demo: DemoAccountSettings, imageUrl: (name: string) => string): UserRecord[] {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function seedUsers(
+  demo: DemoAccountSettings,
+  imageUrl: (name: string) => string,
+  startedAt: Date,
+): UserRecord[] {
   return [
     user({
       id: demo.uid,
@@ -30,6 +36,8 @@ export function seedUsers(demo: DemoAccountSettings, imageUrl: (name: string) =>
       total_engagement_score: 12.5,
       created_at: "2025-01-05T09:00:00Z",
       last_active_at: "2025-06-01T08:30:00Z",
+      // Inside the 30-day cooldown, so the editor shows the username locked.
+      username_last_changed_at: new Date(startedAt.getTime() - 10 * DAY_MS).toISOString(),
     }),
     user({
       id: LINA,

@@ -23,6 +23,14 @@ describe("seed", () => {
     expect(unique(users.map((u) => u.username))).toBe(true);
   });
 
+  it("locks the demo account's username for 20 more days and gives one author more than a page of posts", () => {
+    const demo = seed.data.users.find((u) => u.id === DEMO.uid);
+    expect(demo?.username_last_changed_at).toBe("2025-05-31T12:00:00.000Z");
+    const perAuthor = new Map<string, number>();
+    for (const p of seed.data.posts) perAuthor.set(p.user_id, (perAuthor.get(p.user_id) ?? 0) + 1);
+    expect(Math.max(...perAuthor.values())).toBeGreaterThanOrEqual(12);
+  });
+
   it("covers every kind of post", () => {
     const { posts } = seed.data;
     const count = (test: (p: (typeof posts)[number]) => boolean) => posts.filter(test).length;

@@ -110,6 +110,14 @@ export async function signInWithDemoAccount(page: Page): Promise<void> {
   await textMatching(controls.getByRole("status"), "Signed in as demo@pagorin.app");
 }
 
+/** The main screen, signed in with the demo account, the journey controls closed again. */
+export async function openSignedIn(journey: Journey): Promise<Page> {
+  const page = await openMainScreen(journey);
+  await signInWithDemoAccount(page);
+  await closeJourneyControls(page);
+  return page;
+}
+
 export async function signInAs(page: Page, email: string, password: string): Promise<void> {
   const controls = await journeyControls(page);
   await controls.getByLabel("Email").fill(email);

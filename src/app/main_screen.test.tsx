@@ -96,7 +96,8 @@ describe("MainScreen", () => {
     expect(screen.getByRole("main", { name: "Library" })).toBeTruthy();
     fireEvent.click(tab("Profile"));
     expect(currentTab()).toBe("Profile");
-    expect(screen.getByRole("main", { name: "Profile" })).toBeTruthy();
+    // The profile's code loads on first use.
+    expect(await screen.findByRole("main", { name: "Profile" })).toBeTruthy();
   });
 
   it("keeps a visited page mounted, hidden and inert, and builds no page before its first visit", async () => {

@@ -8,7 +8,6 @@
  */
 
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import {
   useCallback,
   useEffect,
@@ -36,7 +35,7 @@ import {
   statusNeedsOnboarding,
 } from "../features/onboarding/data/services/onboarding_service";
 import { OnboardingGate } from "../features/onboarding/presentation/onboarding_gate";
-import { ProfileScreen } from "../features/profile/presentation/screens/profile_screen";
+import { LazyProfile } from "../features/profile/presentation/profile_routes";
 import { NotificationsScreen } from "../legacy/screens/notifications_screen";
 import { useAppLocalizations, type AppLocalizations } from "../l10n/app_localizations";
 import { AppLocalizationsEn } from "../l10n/app_localizations_en";
@@ -47,7 +46,7 @@ import { KeepAliveWidget, isKeptAlive } from "../shared/presentation/widgets/kee
 import { MessageDialog } from "../shared/presentation/widgets/message_dialog";
 import { lazyView } from "../shared/presentation/widgets/lazy_view";
 import { MainScreenRoutes } from "../shared/presentation/widgets/main_screen_route";
-import { GatePage } from "../shared/presentation/widgets/placeholder_page";
+import { GatePage, PageSpinner } from "../shared/presentation/widgets/placeholder_page";
 import { MainScreenContext, type MainScreenState } from "../shared/providers/main_screen_state";
 import { errorText } from "../shared/utils/app_exception";
 import { useSizeConfig } from "../shared/utils/prop_size";
@@ -213,20 +212,7 @@ export function MainScreen({ initialIndex = FEED_TAB, refreshOnOpen = false }: M
         )}
         {checkingOnProfile && (
           // Drawn over the pages rather than in their place, so the kept pages stay mounted.
-          <div
-            role="progressbar"
-            aria-label={t.checkingOnboarding}
-            style={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              background: cssColor(AppColors.pageBackground),
-            }}
-          >
-            <CircularProgress style={{ color: navy }} />
-          </div>
+          <PageSpinner label={t.checkingOnboarding} />
         )}
       </div>
     </MainScreenContext.Provider>
@@ -254,7 +240,7 @@ function buildPages(refreshOnOpen: boolean): ReactNode[] {
     <KeepAliveWidget key="profile">
       <AuthRequiredWrapper>
         {/* A new user gets a fresh profile page. */}
-        <ProfileScreen key={user?.id ?? "no_user"} />
+        <LazyProfile key={user?.id ?? "no_user"} />
       </AuthRequiredWrapper>
     </KeepAliveWidget>,
   ];

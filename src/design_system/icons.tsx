@@ -93,3 +93,73 @@ export const SearchIcon = icon(
     <path d="m15 15 5 5" />
   </>,
 );
+
+// Profile, settings and the profile editor.
+export const MoreVerticalIcon = icon(
+  <>
+    <circle cx="12" cy="5" r="1.8" />
+    <circle cx="12" cy="12" r="1.8" />
+    <circle cx="12" cy="19" r="1.8" />
+  </>,
+  true,
+);
+export const ImageIcon = icon(
+  <>
+    <rect x="3.5" y="4.5" width="17" height="15" rx="2" />
+    <circle cx="9" cy="10" r="1.8" />
+    <path d="m4 17 5-4.5 4 3.5 3-2.5 4 3.5" />
+  </>,
+);
+export const GridIcon = icon(
+  <>
+    <rect x="4" y="4" width="6.5" height="6.5" rx="1" />
+    <rect x="13.5" y="4" width="6.5" height="6.5" rx="1" />
+    <rect x="4" y="13.5" width="6.5" height="6.5" rx="1" />
+    <rect x="13.5" y="13.5" width="6.5" height="6.5" rx="1" />
+  </>,
+);
+export const SettingsIcon = icon(
+  <>
+    <circle cx="12" cy="12" r="3" />
+    <path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" />
+  </>,
+);
+export const LogoutIcon = icon(<path d="M10 4H5v16h5M14.5 8l4 4-4 4M18.5 12H9" />);
+export const BackArrowIcon = icon(<path d="M19 12H5M11 6l-6 6 6 6" />);
+export const ForwardArrowIcon = icon(<path d="m9 5 7 7-7 7" />);
+export const CloseIcon = icon(<path d="M6 6l12 12M18 6 6 18" />);
+export const CameraIcon = icon(
+  <>
+    <path d="M4 8h3.5L9 5.5h6L16.5 8H20v11H4z" />
+    <circle cx="12" cy="13" r="3.5" />
+  </>,
+);
+export const InfoIcon = icon(
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 11v6M12 7.5v.5" />
+  </>,
+);
+export const LanguageIcon = icon(
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M3 12h18M12 3c2.5 2.5 3.5 5.5 3.5 9s-1 6.5-3.5 9c-2.5-2.5-3.5-5.5-3.5-9s1-6.5 3.5-9z" />
+  </>,
+);
+export const DescriptionIcon = icon(
+  <>
+    <path d="M6 3h8l4 4v14H6z" />
+    <path d="M9 12h6M9 16h6" />
+  </>,
+);
+export const PrivacyTipIcon = icon(
+  <>
+    <path d="M12 3 5 6v5c0 4.5 3 8.5 7 10 4-1.5 7-5.5 7-10V6z" />
+    <path d="M12 11v5M12 8v.5" />
+  </>,
+);
+export const SchoolIcon = icon(
+  <path d="M2.5 9 12 4.5 21.5 9 12 13.5zM6.5 11v5c3.5 2.5 7.5 2.5 11 0v-5M21.5 9v5" />,
+);
+export const DeleteIcon = icon(<path d="M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13" />);
+export const WarningIcon = icon(<path d="M12 4 2.5 20h19zM12 10v4.5M12 17v.5" />);

@@ -133,6 +133,11 @@ export interface AppLocalizations {
   readonly aiPromptReadBeforeAfter: string;
   readonly aiPromptIfILiked: string;
   readonly aiPromptInfluences: string;
+  // Profile, settings and the profile editor.
+  readonly accountDeletionUnavailable: string;
+  readonly back: string;
+  readonly moreOptions: string;
+  readonly changeProfilePhoto: string;
   /** The cooldown notice with the number of days in Western digits. */
   usernameCooldownMessage(days: number): string;
 }

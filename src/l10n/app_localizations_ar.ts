@@ -101,6 +101,11 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   aiPromptReadBeforeAfter: "ما الكتب التي يُستحسن قراءتها قبل وبعد هذا الكتاب؟",
   aiPromptIfILiked: "إذا أعجبني هذا الكتاب، ماذا قد أستمتع به أيضًا؟",
   aiPromptInfluences: "من هم المفكرون أو الكتب التي أثّرت فيه؟",
+  // Profile, settings and the profile editor.
+  accountDeletionUnavailable: "حذف الحساب غير متاح بعد.",
+  back: "رجوع",
+  moreOptions: "خيارات أخرى",
+  changeProfilePhoto: "تغيير صورة الملف الشخصي",
   usernameCooldownMessage(days: number): string {
     return `يمكن تغيير اسم المستخدم مرة واحدة كل 30 يومًا. يمكنك تغييره مرة أخرى بعد ${String(days)} يومًا.`;
   },

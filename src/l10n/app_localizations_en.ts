@@ -101,6 +101,11 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   aiPromptReadBeforeAfter: "What are some books I should read before and after this one?",
   aiPromptIfILiked: "If I liked this book, what else might I enjoy?",
   aiPromptInfluences: "Which other books or thinkers influenced this one?",
+  // Profile, settings and the profile editor.
+  accountDeletionUnavailable: "Account deletion is not available yet.",
+  back: "Back",
+  moreOptions: "More options",
+  changeProfilePhoto: "Change profile photo",
   usernameCooldownMessage(days: number): string {
     return `Username can be changed once every 30 days. You can change it again in ${String(days)} days.`;
   },

@@ -1,5 +1,6 @@
 // The page of a screen that is not built yet (its title and nothing else),
 // and the centred page of a sign-in gate.
+import CircularProgress from "@mui/material/CircularProgress";
 import type { ReactNode } from "react";
 import { cssColor } from "../../../platform/color";
 import { AppColors } from "../../../design_system/themes/colors";
@@ -49,5 +50,25 @@ export function GatePage({
     >
       {children}
     </main>
+  );
+}
+
+/** A navy spinner over the whole page background, named for what it waits for. */
+export function PageSpinner({ label }: { label: string }) {
+  return (
+    <div
+      role="progressbar"
+      aria-label={label}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: cssColor(AppColors.pageBackground),
+      }}
+    >
+      <CircularProgress style={{ color: cssColor(AppColors.navy) }} />
+    </div>
   );
 }

@@ -189,8 +189,20 @@ describe("record built from the identity account", () => {
     expect(signedIn()).toEqual(["u9", "u9"]);
   });
 
-  it("merges only name, username, e-mail and photo of the backend profile", async () => {
+  it("merges the identity fields, the bio, the counts and the last username change of the backend profile", async () => {
     start({ storedAccount: ANN, autoReport: false });
+    routes.on(
+      "GET /auth/me",
+      jsonReply(
+        profile("uid-ann", {
+          following_count: 3,
+          posts_count: 7,
+          username_last_changed_at: "2024-05-01T10:00:00Z",
+          total_engagement_score: 99.5,
+          role: "admin",
+        }),
+      ),
+    );
     await auth.initialize();
     expect(auth.currentUser).toMatchObject({
       name: "Ann Backend",
@@ -198,9 +210,15 @@ describe("record built from the identity account", () => {
       email: "ann@backend.example",
       profileImageUrl: "https://img.example/ann.png",
       authProvider: "firebase",
-      bio: null,
-      followersCount: 0,
+      bio: "Reads a lot",
+      followersCount: 12,
+      followingCount: 3,
+      postsCount: 7,
+      // Nothing else of the record is taken over.
+      totalEngagementScore: 0,
+      role: "user",
     });
+    expect(auth.currentUser?.usernameLastChangedAt?.toIsoString()).toBe("2024-05-01T10:00:00.000Z");
   });
 
   it("keeps the account's e-mail when the backend record has none", async () => {
@@ -545,14 +563,17 @@ describe("refreshUserProfile", () => {
     await auth.initialize();
     await settle();
     events.length = 0;
+    profiles.set("uid-ann", profile("uid-ann", { bio: "Changed", followers_count: 13, posts_count: 2 }));
     await auth.refreshUserProfile();
     expect(auth.currentUser).toMatchObject({
       id: "uid-ann",
       name: "Ann Backend",
       username: "ann_b",
       authProvider: "firebase",
-      bio: null,
-      followersCount: 0,
+      bio: "Changed",
+      followersCount: 13,
+      postsCount: 2,
+      usernameLastChangedAt: null,
     });
     await settle();
     expect(events).toEqual([]);

@@ -2,7 +2,8 @@
  * The process-wide sign-in session over the identity service.
  *
  * - `currentUser` is the app's own record of the signed-in person: built from the identity account, then merged
- *   with the backend profile (name, username, e-mail, photo; a field the backend leaves absent keeps its value).
+ *   with the backend profile (name, username, e-mail, photo; a field the backend leaves absent keeps its value;
+ *   and the bio, the counts and the last username change, which the own profile shows).
  *   It is replaced whole on every change; readers never change it.
  * - `authStateStream` announces every change of sign-in state, asynchronously and without replay. One sign-in
  *   usually produces several events (e-mail sign-in and sign-up two, Google sign-in one, sign-out one signed-out
@@ -247,6 +248,7 @@ export class AuthService {
         email: record.email,
         profileImageUrl: record.profileImageUrl,
         authProvider: this.currentUser?.authProvider ?? "email",
+        ...profileFieldsOf(record),
       });
       return;
     }
@@ -424,12 +426,13 @@ export class AuthService {
   }
 
   private mergeBackendRecord(record: User): void {
-    this.currentUser = this.currentUser!.copyWith({
+    const merged = this.currentUser!.copyWith({
       name: record.name,
       username: record.username,
       email: record.email,
       profileImageUrl: record.profileImageUrl,
     });
+    this.currentUser = new User({ ...merged, ...profileFieldsOf(record) });
   }
 
   /**
@@ -482,6 +485,20 @@ async function readPendingProfile(userId: string): Promise<PendingProfile | null
 
 function removePendingProfile(): Promise<void> {
   return appPreferences().remove(PENDING_PROFILE_KEY);
+}
+
+/**
+ * What the own profile shows of the backend record besides the identity fields: the bio, the counts and the
+ * last username change, so the profile needs no request of its own.
+ */
+function profileFieldsOf(record: User) {
+  return {
+    bio: record.bio,
+    followersCount: record.followersCount,
+    followingCount: record.followingCount,
+    postsCount: record.postsCount,
+    usernameLastChangedAt: record.usernameLastChangedAt,
+  };
 }
 
 /** The display name; else the e-mail address's local part; else "User". */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeClock, setAppClock } from "../../../../platform/clock";
 import { setAppIdentity } from "../../../../platform/identity/app_identity";
 import { FakeIdentity } from "../../../../platform/identity/fake_identity";
 import { ImageCache, setAppImageCache } from "../../../../platform/images";
@@ -7,6 +8,8 @@ import { User } from "../../../../shared/data/models/user_model";
 import { BackendRoutes } from "../../../../shared/data/services/test_support/backend_routes";
 import { ApiService } from "../../../../shared/infrastructure/api/api_service";
 import { expectFailure } from "../../../../shared/infrastructure/api/test_support/request_cases";
+import { AppException, errorText } from "../../../../shared/utils/app_exception";
+import { TimeValue } from "../../../../shared/utils/time_text";
 import { withCapturedLog } from "../../../../test/captured_log";
 import { installFakeFetch, jsonReply, textReply, type FakeFetch } from "../../../../test/fake_fetch";
 import { AuthService } from "../../../auth/data/services/auth_service";
@@ -302,5 +305,193 @@ describe("fetchUserPosts", () => {
     const failure = await ProfileService.fetchUserPosts(OTHER).catch((e: unknown) => e);
     expect((failure as Error).message.startsWith(`Failed to load user posts: ${cause}`)).toBe(true);
     expect(log.lines.at(-1)).toMatch(/^Error fetching user posts: Exception: /);
+  });
+});
+
+describe("username rules on the platform clock", () => {
+  const NOW = Date.UTC(2025, 5, 15, 12);
+  const DAY_US = 86_400_000_000;
+  let clock: FakeClock;
+  beforeEach(() => {
+    clock = new FakeClock(NOW);
+    setAppClock(clock);
+  });
+  afterEach(() => setAppClock(null));
+
+  const changedAgo = (micros: number | null) =>
+    new User({
+      id: ME,
+      name: "Me",
+      username: "me",
+      email: null,
+      profileImageUrl: null,
+      authProvider: "email",
+      usernameLastChangedAt:
+        micros === null ? null : TimeValue.fromMicrosecondsSinceEpoch(NOW * 1000 - micros, { isUtc: true }),
+    });
+
+  it.each([
+    ["never changed", null, true, 0],
+    ["29 days and 23 hours ago", 30 * DAY_US - 3_600_000_000, false, 1],
+    ["exactly 30 days ago", 30 * DAY_US, true, 0],
+    ["one microsecond short of 30 days", 30 * DAY_US - 1, false, 1],
+    ["10 days ago", 10 * DAY_US, false, 20],
+    ["400 days ago", 400 * DAY_US, true, 0],
+    ["10 days ahead of now", -10 * DAY_US, false, 30],
+  ])("changed %s: allowed %s, %i days left", (_case, ago, allowed, days) => {
+    const user = changedAgo(ago);
+    expect(ProfileService.canChangeUsername(user)).toBe(allowed);
+    expect(ProfileService.getDaysUntilUsernameChange(user)).toBe(days);
+  });
+
+  it("follows the clock as it moves", () => {
+    const user = changedAgo(29 * DAY_US);
+    expect(ProfileService.canChangeUsername(user)).toBe(false);
+    clock.advance(24 * 3_600_000);
+    expect(ProfileService.canChangeUsername(user)).toBe(true);
+  });
+
+  it.each([
+    ["ab", false],
+    ["a_b", true],
+    ["abcdefghij0123456789", true],
+    ["abcdefghij0123456789x", false],
+    ["has space", false],
+    ["émile", false],
+    ["dash-ed", false],
+    ["", false],
+  ])("pattern: %j is %s", (text, valid) => {
+    expect(ProfileService._isValidUsername(text)).toBe(valid);
+  });
+});
+
+describe("_extractErrorMessage", () => {
+  it.each([
+    [
+      "a JSON body's message",
+      new AppException('Failed to update profile (409): {"code":"x","message":"Pick another"}'),
+      "Pick another",
+    ],
+    [
+      "a JSON body without a message but with a refusal word",
+      new AppException('Failed to update profile (409): {"code":"username_unavailable"}'),
+      "This username is already taken. Please choose a different one.",
+    ],
+    [
+      "a message: run",
+      new AppException("PostgrestException(message: Row not found , code: 404)"),
+      "Row not found",
+    ],
+    [
+      "a message: with nothing after it",
+      new AppException("message: , but duplicate key value violates unique constraint"),
+      "This username is already taken. Please choose a different one.",
+    ],
+    [
+      "a broken JSON stretch",
+      new AppException("bad {not json} username_cooldown"),
+      "You must wait 30 days before changing your username again.",
+    ],
+    ["not_found", new AppException("Failed (404): not_found"), "User profile not found. Please try again."],
+    [
+      "anything else",
+      new AppException("Failed to upload avatar (500): boom"),
+      "Exception: Failed to upload avatar (500): boom",
+    ],
+    ["a JSON member that is not a text", new AppException('x {"message": 42}'), "42"],
+  ])("%s", (_case, error, expected) => {
+    expect(ProfileService._extractErrorMessage(error)).toBe(expected);
+  });
+});
+
+describe("updateProfile", () => {
+  const me = (extra: Record<string, unknown> = {}) =>
+    jsonReply({ id: ME, name: "Me", username: "me", bio: "Old bio", ...extra });
+  let patches: Record<string, unknown>[];
+  beforeEach(() => {
+    setAppClock(new FakeClock(Date.UTC(2025, 5, 15, 12)));
+    patches = [];
+    routes
+      .on("GET /auth/me", me())
+      .on("GET /users/availability", (r) =>
+        jsonReply({ available: new URL(r.url).searchParams.get("username") !== "taken_one" }),
+      )
+      .on("POST /uploads/avatar", jsonReply({ url: "https://img.example/new.jpg" }))
+      .on("PATCH /users/me", (r) => {
+        const body = JSON.parse(r.bodyText ?? "{}") as Record<string, unknown>;
+        patches.push(body);
+        return jsonReply({ id: ME, name: "Me", username: "me", ...body });
+      });
+  });
+  afterEach(() => setAppClock(null));
+
+  it("a new bio sends name and bio, no username and no image, then re-reads the session's record", async () => {
+    await ProfileService.updateProfile("New bio", "Me", null, " me ");
+    expect(patches).toEqual([{ name: "Me", bio: "New bio" }]);
+    expect(routes.sent).toEqual(["GET /auth/me", "PATCH /users/me", "GET /auth/me"]);
+    expect(AuthService.instance.currentUser?.bio).toBe("Old bio");
+  });
+
+  it("a bio left alone (null) is not sent, so a name-only save keeps the stored bio", async () => {
+    await ProfileService.updateProfile(null, "Renamed", null, "me");
+    expect(patches).toEqual([{ name: "Renamed" }]);
+  });
+
+  it("uploads the avatar first and sends its URL", async () => {
+    const file = new File([new Uint8Array([1, 2])], "avatar.jpg", { type: "image/jpeg" });
+    await ProfileService.updateProfile("", "Me", file, "me");
+    expect(routes.sent.slice(0, 3)).toEqual(["GET /auth/me", "POST /uploads/avatar", "PATCH /users/me"]);
+    expect(patches).toEqual([{ name: "Me", bio: "", profile_image_url: "https://img.example/new.jpg" }]);
+  });
+
+  it("a free, valid new username is checked and sent", async () => {
+    await ProfileService.updateProfile(null, "Me", null, "fresh_name");
+    expect(routes.count("GET /users/availability")).toBe(1);
+    expect(patches).toEqual([{ name: "Me", username: "fresh_name" }]);
+  });
+
+  it.each([
+    [
+      "during the cooldown",
+      { username_last_changed_at: "2025-06-05T12:00:00Z" },
+      "fresh_name",
+      "You can change your username again in 20 days.",
+      0,
+    ],
+    [
+      "breaking the pattern",
+      {},
+      "ab",
+      "Username must be 3-20 characters long and contain only letters, numbers, and underscores.",
+      0,
+    ],
+    ["taken", {}, "taken_one", "Username is already taken. Please choose a different one.", 1],
+  ])("a username %s is refused before anything is sent", async (_case, extra, name, message, checks) => {
+    routes.on("GET /auth/me", me(extra));
+    const failure = await ProfileService.updateProfile("x", "Me", null, name).catch((e: unknown) => e);
+    expect(errorText(failure).replace(/^(Exception: )+/, "")).toBe(message);
+    expect(routes.count("GET /users/availability")).toBe(checks);
+    expect(patches).toEqual([]);
+    expect(log.lines).toContainEqual(expect.stringMatching(/^Error updating profile: Exception: /));
+  });
+
+  it("a refused update shows the body's message; a failed availability check its status", async () => {
+    routes.on("PATCH /users/me", jsonReply({ code: "invalid_profile", message: "Name is too long." }, 400));
+    let failure = await ProfileService.updateProfile(null, "Me", null, "me").catch((e: unknown) => e);
+    expect((failure as Error).message).toBe("Name is too long.");
+    routes.on("GET /users/availability", textReply("down", 500));
+    failure = await ProfileService.updateProfile(null, "Me", null, "other_name").catch((e: unknown) => e);
+    expect(errorText(failure).replace(/^(Exception: )+/, "")).toBe(
+      "Failed to check username availability (500)",
+    );
+  });
+
+  it("takes the session's record when the fresh read gives nothing, and fails signed out", async () => {
+    routes.on("GET /auth/me", jsonReply({}, 503));
+    await ProfileService.updateProfile(null, "Me", null, "me");
+    expect(patches).toEqual([{ name: "Me" }]);
+    AuthService.instance.currentUser = null;
+    const failure = await ProfileService.updateProfile(null, "Me", null, "me").catch((e: unknown) => e);
+    expect(errorText(failure).replace(/^(Exception: )+/, "")).toBe("User not authenticated");
   });
 });

@@ -6,17 +6,23 @@
  * go out only after the server accepted a change: the follow event first, then the signed-in user's profile
  * is re-read, then the counts event. What callers show optimistically is theirs.
  *
+ * Profile editing lives here too: the username rules (a fixed pattern, a 30-day cooldown counted in whole days on
+ * the platform clock, an availability check on the server), `updateProfile`, and the one place that turns a
+ * refusal into the text the editor shows.
+ *
  * Once a follow or unfollow request has succeeded, the change is done on the server and its event is sent, so
  * a later failure (re-reading the profile of a user who signed out meanwhile) is logged, not raised: raising
  * it would tell the caller the change failed when it did not.
  */
 
+import { appClock } from "../../../../platform/clock";
 import { debugPrint } from "../../../../platform/log";
 import { appImageCache } from "../../../../platform/images";
 import { BroadcastStream, type Stream } from "../../../../platform/streams";
 import type { Post } from "../../../../shared/data/models/post";
 import type { User } from "../../../../shared/data/models/user_model";
 import { UserRepository } from "../../../../shared/data/repositories/user_repository";
+import { AuthApi } from "../../../../shared/infrastructure/api/auth_api";
 import { UserApi } from "../../../../shared/infrastructure/api/user_api";
 import { AppException, errorText } from "../../../../shared/utils/app_exception";
 import { AuthService } from "../../../auth/data/services/auth_service";
@@ -25,6 +31,49 @@ import { AuthService } from "../../../auth/data/services/auth_service";
 export type FollowEvent = ReadonlyMap<string, boolean>;
 
 const PAGE_SIZE = 10;
+
+const USERNAME_PATTERN = /^[a-zA-Z0-9_]{3,20}$/;
+const USERNAME_COOLDOWN_DAYS = 30;
+const MICROS_PER_DAY = 24 * 60 * 60 * 1_000_000;
+const INVALID_USERNAME =
+  "Username must be 3-20 characters long and contain only letters, numbers, and underscores.";
+const USERNAME_TAKEN = "Username is already taken. Please choose a different one.";
+const TAKEN_BY_SERVER = "This username is already taken. Please choose a different one.";
+
+/** Fixed texts for refusals that carry no readable message, by a word of the failure's text. */
+const KNOWN_REFUSALS: readonly [word: string, text: string][] = [
+  ["duplicate key value violates unique constraint", TAKEN_BY_SERVER],
+  ["username_cooldown", "You must wait 30 days before changing your username again."],
+  ["username_unavailable", TAKEN_BY_SERVER],
+  ["not_found", "User profile not found. Please try again."],
+];
+
+/** Whole days from the user's last username change to now, truncated towards zero; null when never changed. */
+function daysSinceUsernameChange(user: User): number | null {
+  const last = user.usernameLastChangedAt;
+  if (!last) return null;
+  const nowMicros = appClock().nowMs() * 1000;
+  return Math.trunc((nowMicros - last.microsecondsSinceEpoch) / MICROS_PER_DAY);
+}
+
+/** The "message" member of the first brace-enclosed JSON object on a line of the text, as text. */
+function jsonMessage(text: string): string | null {
+  for (const line of text.split("\n")) {
+    const open = line.indexOf("{");
+    const close = line.lastIndexOf("}");
+    if (open < 0 || close < open) continue;
+    try {
+      const value: unknown = JSON.parse(line.slice(open, close + 1));
+      if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+      if (!("message" in value)) return null;
+      const message = (value as { message: unknown }).message;
+      return typeof message === "string" ? message : JSON.stringify(message);
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
 
 const FOLLOW_TEXTS = {
   error: "Error following user: ",
@@ -110,6 +159,90 @@ export class ProfileService {
     } catch (e) {
       throw failure("Error fetching user posts: ", "Failed to load user posts: ", e);
     }
+  }
+
+  /** True when the username was never changed, or at least 30 whole days ago. */
+  static canChangeUsername(user: User): boolean {
+    const days = daysSinceUsernameChange(user);
+    return days === null || days >= USERNAME_COOLDOWN_DAYS;
+  }
+
+  /** Days left in the cooldown, 0 to 30 (a change time in the future gives 30). */
+  static getDaysUntilUsernameChange(user: User): number {
+    const days = daysSinceUsernameChange(user);
+    if (days === null) return 0;
+    return Math.min(USERNAME_COOLDOWN_DAYS, Math.max(0, USERNAME_COOLDOWN_DAYS - days));
+  }
+
+  static _isValidUsername(text: string): boolean {
+    return USERNAME_PATTERN.test(text);
+  }
+
+  /** Whether nobody else has the username; a failure is raised with its extracted message. */
+  static async isUsernameAvailable(username: string): Promise<boolean> {
+    try {
+      return await AuthApi.isUsernameAvailable(username);
+    } catch (e) {
+      debugPrint(`Error checking username availability: ${errorText(e)}`);
+      throw new AppException(ProfileService._extractErrorMessage(e), { cause: e });
+    }
+  }
+
+  /**
+   * Saves the editor's fields for the signed-in user. `bio` null leaves the stored bio alone; the name is always
+   * sent; the username only when it differs from the freshly read one (after the cooldown, pattern and
+   * availability checks); an avatar is uploaded first and its URL sent. Ends with the session's record re-read.
+   */
+  static async updateProfile(
+    bio: string | null,
+    name: string,
+    avatar: File | null,
+    username: string,
+  ): Promise<void> {
+    try {
+      const signedIn = ProfileService.signedInUser();
+      const fresh = (await UserRepository.getMe()) ?? signedIn;
+      const wanted = username.trim();
+      let newUsername: string | null = null;
+      debugPrint(
+        `[ProfileService] updateProfile: user ${fresh.id}, username "${fresh.username}" -> "${wanted}", ` +
+          `last changed ${fresh.usernameLastChangedAt?.toIsoString() ?? "never"}`,
+      );
+      if (wanted !== fresh.username) {
+        const allowed = ProfileService.canChangeUsername(fresh);
+        const daysLeft = ProfileService.getDaysUntilUsernameChange(fresh);
+        debugPrint(`[ProfileService] updateProfile: can change ${allowed}, days left ${daysLeft}`);
+        if (!allowed) throw new AppException(`You can change your username again in ${daysLeft} days.`);
+        if (!ProfileService._isValidUsername(wanted)) throw new AppException(INVALID_USERNAME);
+        if (!(await ProfileService.isUsernameAvailable(wanted))) throw new AppException(USERNAME_TAKEN);
+        newUsername = wanted;
+      }
+      const profileImageUrl = avatar ? await UserRepository.uploadAvatar(avatar) : null;
+      debugPrint(
+        `[ProfileService] updateProfile: sending name, ${bio === null ? "no bio" : "bio"}, ` +
+          `${newUsername === null ? "no username" : `username "${newUsername}"`}, ` +
+          `${profileImageUrl === null ? "no image" : "image"}`,
+      );
+      await UserRepository.updateMe({ name, bio, username: newUsername, profileImageUrl });
+      await AuthService.instance.refreshUserProfile();
+    } catch (e) {
+      debugPrint(`Error updating profile: ${errorText(e)}`);
+      throw new AppException(ProfileService._extractErrorMessage(e), { cause: e });
+    }
+  }
+
+  /**
+   * The text the editor shows for a failure: a JSON body's "message", else a "message:" run, else a fixed text
+   * for a known refusal word, else the failure's own text (with its "Exception: " prefix).
+   */
+  static _extractErrorMessage(error: unknown): string {
+    const text = errorText(error);
+    const fromJson = jsonMessage(text);
+    if (fromJson !== null) return fromJson;
+    const run = /message:\s*([^,}\s][^,}]*)/.exec(text);
+    if (run) return run[1].trim();
+    for (const [word, message] of KNOWN_REFUSALS) if (text.includes(word)) return message;
+    return text;
   }
 
   /** Tests start without listeners. */

@@ -1,0 +1,156 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { TOMAS } from "../devserver/seed/people";
+import { demoAccount } from "./support/account_screens";
+import { checkAccessibility } from "./support/accessibility";
+import {
+  closeJourneyControls,
+  dialog,
+  journeyControls,
+  openMainScreen,
+  openSignedIn,
+  tabButton,
+} from "./support/app_shell";
+import { useJourney } from "./support/browser";
+import { devBackend, headerOf, requestsTo, untilRequested } from "./support/dev_backend";
+import { textMatching, visibleText } from "./support/page_helpers";
+
+const USER = `/users/${TOMAS}`;
+const FOLLOW = `${USER}/follow`;
+const POSTS = `${USER}/posts`;
+
+/** Until post cards lead to profiles, the journey controls open one by the user's id. */
+async function openProfileOf(page: Page, userId: string) {
+  const controls = await journeyControls(page);
+  await controls.getByLabel("Profile user id").fill(userId);
+  await controls.getByRole("button", { name: "Open profile" }).click();
+  await closeJourneyControls(page);
+  const profile = page.getByRole("main", { name: "Profile" }).last();
+  await profile.waitFor({ state: "visible" });
+  return profile;
+}
+
+/** The number shown above a count's label. */
+async function countOf(page: Page, label: string): Promise<string> {
+  const profile = page.getByRole("main", { name: "Profile" }).last();
+  const column = profile.getByText(label, { exact: true }).locator("..");
+  return (await column.locator("span").first().textContent()) ?? "";
+}
+
+describe("viewing a profile", () => {
+  const journey = useJourney();
+
+  it("loads another user's profile, follows, unfollows, restores a refused follow and pages the posts", async () => {
+    await devBackend.reset();
+    const page = await openSignedIn(journey);
+    let since = await devBackend.mark();
+    const profile = await openProfileOf(page, TOMAS);
+
+    const follow = profile.getByRole("button", { name: "Follow", exact: true });
+    await follow.waitFor({ state: "visible" });
+    await textMatching(profile, "@tomas_brandt");
+    for (const label of ["Following", "Followers", "Posts"]) {
+      await visibleText(profile.getByText(label, { exact: true }));
+    }
+    await untilRequested(since, "GET", POSTS);
+    let log = await devBackend.requests(since);
+    expect(requestsTo(log, "GET", USER)).toHaveLength(1);
+    expect(requestsTo(log, "GET", FOLLOW)).toHaveLength(1);
+    expect(requestsTo(log, "GET", POSTS).map((r) => r.query)).toEqual([{ limit: "10", offset: "0" }]);
+    expect(await countOf(page, "Followers")).toBe("1");
+    await checkAccessibility(page, "Another user's profile");
+
+    // Follow: the count rises at once, then the server's answer and, 500 ms later, the re-read.
+    since = await devBackend.mark();
+    await follow.click();
+    expect(await countOf(page, "Followers")).toBe("2");
+    await textMatching(
+      page.getByRole("status").filter({ hasText: "Following @" }),
+      "Following @tomas_brandt",
+    );
+    await profile.getByRole("button", { name: "Unfollow" }).waitFor({ state: "visible" });
+    // The counts event re-reads the profile at once; the toggle's own re-read follows 500 ms later.
+    await expect.poll(async () => requestsTo(await devBackend.requests(since), "GET", USER).length).toBe(2);
+    log = await devBackend.requests(since);
+    const sequence = log.map((r) => `${r.method} ${r.path}`);
+    expect(sequence.slice(0, 3)).toEqual([`GET ${FOLLOW}`, `POST ${FOLLOW}`, "GET /auth/me"]);
+    expect(sequence.slice(3).sort()).toEqual(
+      [`GET ${FOLLOW}`, `GET ${FOLLOW}`, `GET ${USER}`, `GET ${USER}`].sort(),
+    );
+    const posted = Date.parse(requestsTo(log, "POST", FOLLOW)[0].time);
+    expect(Date.parse(requestsTo(log, "GET", USER)[1].time) - posted).toBeGreaterThanOrEqual(450);
+    expect(await countOf(page, "Followers")).toBe("2");
+
+    // Unfollow goes out at once, without a status check.
+    since = await devBackend.mark();
+    await profile.getByRole("button", { name: "Unfollow" }).click();
+    await follow.waitFor({ state: "visible" });
+    expect(await countOf(page, "Followers")).toBe("1");
+    await expect.poll(async () => requestsTo(await devBackend.requests(since), "GET", USER).length).toBe(2);
+    log = await devBackend.requests(since);
+    expect(`${log[0].method} ${log[0].path}`).toBe(`DELETE ${FOLLOW}`);
+
+    // A refused follow puts the count back and says why in red.
+    await devBackend.addFault({ method: "POST", path: FOLLOW, status: 409, times: 1 });
+    await follow.click();
+    const failure = page.getByRole("alert").filter({ hasText: "Error: " });
+    expect(await visibleText(failure)).toMatch(/^Error: Exception: Failed to follow user: /);
+    expect(await countOf(page, "Followers")).toBe("1");
+    await follow.waitFor({ state: "visible" });
+
+    // Past 220 the name shows in the top bar; near the end the next page is asked for.
+    const title = profile.getByRole("heading", { level: 1 });
+    expect(await title.textContent()).toBe("");
+    since = await devBackend.mark();
+    await profile
+      .locator("div[style*='overflow-y: auto']")
+      .first()
+      .evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+    await textMatching(title, "Tomas Brandt");
+    await untilRequested(since, "GET", POSTS);
+    expect(requestsTo(await devBackend.requests(since), "GET", POSTS).map((r) => r.query)).toEqual([
+      { limit: "10", offset: "10" },
+    ]);
+    await expect.poll(() => profile.getByRole("listitem").count()).toBe(14);
+  });
+
+  it("loads signed out without a token, and asks to log in before following", async () => {
+    const page = await openMainScreen(journey);
+    const since = await devBackend.mark();
+    const profile = await openProfileOf(page, TOMAS);
+    await textMatching(profile, "@tomas_brandt");
+    await untilRequested(since, "GET", POSTS);
+    const log = await devBackend.requests(since);
+    const [user] = requestsTo(log, "GET", USER);
+    expect(headerOf(user, "Authorization")).toBeUndefined();
+    expect(requestsTo(log, "GET", FOLLOW)).toHaveLength(0);
+
+    await profile.getByRole("button", { name: "Follow", exact: true }).click();
+    const login = dialog(page, "Login Required");
+    expect(await visibleText(login)).toContain("You need to be logged in to access this feature.");
+    await checkAccessibility(page, "Profile login dialog");
+    await login.getByRole("button", { name: "Login" }).click();
+    await visibleText(page.getByText("Welcome Back"));
+    await checkAccessibility(page, "Sign in");
+  });
+
+  it("shows the own profile from the session's record, without a profile or status request", async () => {
+    await devBackend.reset();
+    const page = await openSignedIn(journey);
+    const since = await devBackend.mark();
+    await tabButton(page, "Profile").click();
+    const profile = page.getByRole("main", { name: "Profile" });
+    await profile.getByRole("button", { name: "Edit Profile" }).waitFor({ state: "visible" });
+    await visibleText(profile.getByText("Here to try Pagorin: short stories on the bus, books at night."));
+    expect(await countOf(page, "Followers")).toBe("1");
+    expect(await countOf(page, "Following")).toBe("1");
+    expect(await countOf(page, "Posts")).toBe("3");
+    await untilRequested(since, "GET", `/users/${demoAccount.uid}/posts`);
+    const log = await devBackend.requests(since);
+    expect(requestsTo(log, "GET", `/users/${demoAccount.uid}`)).toHaveLength(0);
+    expect(requestsTo(log, "GET", `/users/${demoAccount.uid}/follow`)).toHaveLength(0);
+    await checkAccessibility(page, "Own profile");
+  });
+});
