@@ -203,7 +203,7 @@ describe("the profile and its editor in Arabic", () => {
     const controls = await journeyControls(page);
     await controls.getByRole("button", { name: "Switch to Arabic" }).click();
     await closeJourneyControls(page);
-    await tabButton(page, "Profile").click();
+    await tabButton(page, "Profile", "ar").click();
     const profile = page.getByRole("main", { name: "Profile" });
     for (const text of ["يتابع", "المتابعون"]) await visibleText(profile.getByText(text, { exact: true }));
     await visibleText(profile.getByRole("tab", { name: "المنشورات" }));

@@ -70,7 +70,12 @@ describe("viewing a profile", () => {
     );
     await profile.getByRole("button", { name: "Unfollow" }).waitFor({ state: "visible" });
     // The counts event re-reads the profile at once; the toggle's own re-read follows 500 ms later.
-    await expect.poll(async () => requestsTo(await devBackend.requests(since), "GET", USER).length).toBe(2);
+    await expect
+      .poll(async () => {
+        const after = await devBackend.requests(since);
+        return [requestsTo(after, "GET", USER).length, requestsTo(after, "GET", FOLLOW).length];
+      })
+      .toEqual([2, 3]);
     log = await devBackend.requests(since);
     const sequence = log.map((r) => `${r.method} ${r.path}`);
     expect(sequence.slice(0, 3)).toEqual([`GET ${FOLLOW}`, `POST ${FOLLOW}`, "GET /auth/me"]);
@@ -113,7 +118,7 @@ describe("viewing a profile", () => {
     expect(requestsTo(await devBackend.requests(since), "GET", POSTS).map((r) => r.query)).toEqual([
       { limit: "10", offset: "10" },
     ]);
-    await expect.poll(() => profile.getByRole("listitem").count()).toBe(14);
+    await expect.poll(() => profile.getByRole("listitem").count()).toBe(20);
   });
 
   it("loads signed out without a token, and asks to log in before following", async () => {

@@ -62,12 +62,34 @@ export async function seedConversation(uid: string, postId: string, messages: Se
   return devBackend.seedConversation({ user_id: uid, post_id: postId, messages });
 }
 
+/**
+ * Waits until the feed behind has stopped adding cards: each card it builds, and each page it adds, writes the
+ * reading context, which would replace the context the journey controls give the sheet.
+ */
+async function feedSettled(page: Page): Promise<void> {
+  const cards = page.getByRole("main", { name: "Feed" }).getByRole("article");
+  const end = Date.now() + 20_000;
+  let last = -1;
+  let stableSince = Date.now();
+  while (Date.now() < end) {
+    const count = await cards.count();
+    if (count !== last) {
+      last = count;
+      stableSince = Date.now();
+    } else if (count > 0 && Date.now() - stableSince >= 2_000) {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** Opens the sheet for the seeded post through the journey controls, as the card's assistant button does. */
 export async function openAssistantFor(
   page: Page,
   postId: string,
   options: { guest?: boolean } = {},
 ): Promise<void> {
+  await feedSettled(page);
   const controls = await journeyControls(page);
   await controls.getByLabel("Assistant post").fill(postId);
   const name = options.guest ? "Open the assistant as a guest" : "Open the assistant for this post";
