@@ -6,6 +6,7 @@ import type { EpubContent } from "../../epub/entities/epub_content";
 import { AppException } from "../../shared/utils/app_exception";
 import { preOrder } from "../../epub/utils/tree";
 import { chapterDocument, documentFromHtmlString } from "./chapter_html";
+import { outerHtmlOf } from "./markup_cache";
 import type { HtmlParser } from "../../platform/html";
 import { Paragraph, type ParseParagraphsResult } from "./models/paragraph";
 
@@ -125,7 +126,7 @@ function groupByFile(chapters: readonly EpubChapter[]): Map<string, FileGroup> {
 /** Index of the first element whose markup carries id="anchor", or -1. */
 function findAnchor(elements: readonly Element[], anchor: string): number {
   const needle = `id="${anchor}"`;
-  return elements.findIndex((element) => element.outerHTML.includes(needle));
+  return elements.findIndex((element) => outerHtmlOf(element).includes(needle));
 }
 
 /**
