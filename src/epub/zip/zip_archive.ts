@@ -214,7 +214,9 @@ export interface RawZipEntry {
 /** Whether the platform inflates raw deflate data itself (browsers, recent Node). */
 export function canInflateNatively(): boolean {
   try {
-    return typeof DecompressionStream === "function" && new DecompressionStream("deflate-raw") !== null;
+    if (typeof DecompressionStream !== "function") return false;
+    new DecompressionStream("deflate-raw");
+    return true;
   } catch {
     return false;
   }
