@@ -73,7 +73,10 @@ window.benchReal = async (name) => {
   window.benchClose();
   const host = document.getElementById("host");
   const start = performance.now();
-  const controller = new EpubController(openData(books[name]));
+  let openedMs = 0;
+  const future = openData(books[name]);
+  void future.then(() => (openedMs = performance.now() - start));
+  const controller = new EpubController(future);
   const root = createRoot(host);
   shown = { root, controller };
   root.render(createElement(EpubView, { controller, builders }));
@@ -85,7 +88,7 @@ window.benchReal = async (name) => {
   await frame();
   const firstParagraphMs = performance.now() - start;
   await until(() => controller.bookLoaded.value, "loaded");
-  return { firstParagraphMs, loadedMs: performance.now() - start };
+  return { openDataMs: openedMs, firstParagraphMs, loadedMs: performance.now() - start };
 };
 
 window.benchFloor = (name) => {
@@ -107,7 +110,7 @@ type BenchWindow = {
   benchFetch(name: string): Promise<number>;
   benchForget(): void;
   benchClose(): void;
-  benchReal(name: string): Promise<{ firstParagraphMs: number; loadedMs: number }>;
+  benchReal(name: string): Promise<{ openDataMs: number; firstParagraphMs: number; loadedMs: number }>;
   benchFloor(name: string): { floorMs: number; chapters: number };
 };
 const bench = (page: Page) => ({
@@ -167,6 +170,7 @@ async function main(): Promise<void> {
       const page = await newPage();
       const run = bench(page);
       const size = await run.fetch(name);
+      const opened: number[] = [];
       const first: number[] = [];
       const loaded: number[] = [];
       const floor: number[] = [];
@@ -178,6 +182,7 @@ async function main(): Promise<void> {
         const eager = await run.floor(name);
         chapters = eager.chapters;
         if (i === 0) continue; // warm-up
+        opened.push(real.openDataMs);
         first.push(real.firstParagraphMs);
         loaded.push(real.loadedMs);
         floor.push(eager.floorMs);
@@ -186,6 +191,7 @@ async function main(): Promise<void> {
       report[name] = {
         sizeMB: round(size / MB),
         htmlFiles: chapters,
+        openData: timeSpread(opened),
         firstParagraph: timeSpread(first),
         loaded: timeSpread(loaded),
         eagerFloor: timeSpread(floor),
