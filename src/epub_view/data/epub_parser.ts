@@ -40,21 +40,11 @@ export function convertDocumentToElements(document: Document): Element[] {
 
 /** Divs holding several elements give way to their children, recursively; everything else is one paragraph. */
 export function removeAllDiv(elements: readonly Element[]): Element[] {
+  const opened = (element: Element) => element.localName === "div" && hasSeveralChildren(element);
   const result: Element[] = [];
-  // A stack of our own: divs can nest as deep as a chapter is allowed to.
-  const stack: Array<{ items: readonly Element[]; next: number }> = [{ items: elements, next: 0 }];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    if (frame.next === frame.items.length) {
-      stack.pop();
-      continue;
-    }
-    const element = frame.items[frame.next++];
-    if (element.localName === "div" && hasSeveralChildren(element)) {
-      stack.push({ items: elementChildren(element), next: 0 });
-    } else {
-      result.push(element);
-    }
+  // In document order, with a stack of our own: divs can nest as deep as a chapter is allowed to.
+  for (const { node } of preOrder(elements, (e) => (opened(e) ? elementChildren(e) : null))) {
+    if (!opened(node)) result.push(node);
   }
   return result;
 }
