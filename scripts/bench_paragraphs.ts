@@ -4,26 +4,20 @@
 // as JSON, the median time of `parseParagraphs` over several runs and its peak memory:
 // the JS heap after each run and the renderer's peak resident size during the runs.
 // Chained into `npm run bench:epub`.
-import { readFileSync, writeFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { dirname, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { build, type Plugin } from "vite";
+import { chromium } from "playwright-core";
 import { largeBook } from "../fixtures/epub/large_book";
 import { MB, median, round, timeSpread } from "./lib/bench_stats";
+import { bundle, rendererIds, resetPeak, source, statusKb } from "./lib/bench_browser";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
 
 const RUNS = 7;
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 // Served by request interception inside the browser; no server, nothing leaves the machine.
 const ORIGIN = "http://bench.pagorin.invalid";
 
-const ENTRY_NAME = "virtual:pagorin-bench";
-const ENTRY_ID = `\0${ENTRY_NAME}`;
 const ENTRY = `
-import { openData } from ${JSON.stringify(`${ROOT}/src/epub/epub_document.ts`)};
-import { parseChapters, parseParagraphs } from ${JSON.stringify(`${ROOT}/src/epub_view/data/epub_parser.ts`)};
-import { browserHtmlParser } from ${JSON.stringify(`${ROOT}/src/platform/html.ts`)};
+import { openData } from ${source("src/epub/epub_document.ts")};
+import { parseChapters, parseParagraphs } from ${source("src/epub_view/data/epub_parser.ts")};
+import { browserHtmlParser } from ${source("src/platform/html.ts")};
 
 let book = null;
 let chapters = null;
@@ -52,67 +46,11 @@ window.benchRun = () => {
 };
 `;
 
-const entryPlugin: Plugin = {
-  name: "pagorin-bench-entry",
-  // The library build makes the entry a path under the root first.
-  resolveId: (id) => (id.endsWith(ENTRY_NAME) ? ENTRY_ID : null),
-  load: (id) => (id === ENTRY_ID ? ENTRY : null),
-};
-
-async function bundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: "warn",
-    plugins: [entryPlugin],
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: ENTRY_NAME, formats: ["iife"], name: "PagorinBench", fileName: () => "bench.js" },
-    },
-  });
-  const outputs = Array.isArray(output) ? output : [output];
-  for (const result of outputs) {
-    if ("output" in result) {
-      const chunk = result.output.find((item) => item.type === "chunk");
-      if (chunk && chunk.type === "chunk") return chunk.code;
-    }
-  }
-  throw new Error("the bench bundle has no script");
-}
-
-/** The renderer processes' ids, from the browser's own process list. */
-async function rendererIds(page: Page): Promise<number[]> {
-  const session = await page.context().browser()!.newBrowserCDPSession();
-  try {
-    const info = (await session.send("SystemInfo.getProcessInfo")) as {
-      processInfo: { type: string; id: number }[];
-    };
-    return info.processInfo.filter((p) => p.type === "renderer").map((p) => p.id);
-  } finally {
-    await session.detach();
-  }
-}
-
-function statusKb(pid: number, field: "VmRSS" | "VmHWM"): number {
-  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-  return match ? Number(match[1]) : 0;
-}
-
-/** Starts a new peak: the kernel forgets the process's high-water mark. */
-function resetPeak(pid: number): void {
-  try {
-    writeFileSync(`/proc/${pid}/clear_refs`, "5");
-  } catch {
-    // Not permitted here: the peak then covers the whole life of the page.
-  }
-}
-
 async function main(): Promise<void> {
   const buildStart = performance.now();
   const bytes = largeBook();
   const buildMs = performance.now() - buildStart;
-  const script = await bundle();
+  const script = await bundle(ENTRY);
 
   const launch = chromiumLaunchOptions(findChromium());
   const browser = await chromium.launch({

@@ -226,13 +226,15 @@ describe("content file references", () => {
     );
   });
 
-  it("give bytes of their own, and texts", async () => {
-    const bookRef = await openBook(epub2Book());
+  it("give the entry's bytes without copying them, and texts", async () => {
+    const bytes = epub2Book();
+    const bookRef = await openBook(bytes);
     const cover = bookRef.Content.Images.get("Images/cover.png")!;
     const entry = cover.getContentFileEntry();
-    const bytes = await cover.readContentAsBytes();
-    expect(bytes).toEqual(entry.content());
-    expect(bytes.buffer).not.toBe(entry.content().buffer);
+    const content = await cover.readContentAsBytes();
+    expect(content).toEqual(entry.content());
+    // The picture is stored: its bytes are a view into the archive.
+    expect(content.buffer).toBe(bytes.buffer);
     expect(await bookRef.Content.Css.get("Styles/style.css")!.readContentAsText()).toContain("font-family");
   });
 

@@ -5,6 +5,13 @@ import { errorText } from "../shared/utils/app_exception";
 import { debugPrint } from "../platform/log";
 import type { ImageDecoder } from "../platform/image_decoder/image_decoder";
 import { pureImageDecoder } from "../platform/image_decoder/pure_image_decoder";
+import {
+  browserImageDecoder,
+  hasBrowserImageDecoding,
+} from "../platform/image_decoder/browser_image_decoder";
+
+/** The browser's decoder where there is one (the app), the pure decoders elsewhere (Node). */
+const defaultImageDecoder = () => (hasBrowserImageDecoding() ? browserImageDecoder : pureImageDecoder);
 import { EpubBook } from "./entities/epub_book";
 import { EpubChapter } from "./entities/epub_chapter";
 import { EpubContent } from "./entities/epub_content";
@@ -18,15 +25,19 @@ import { isTextResource, type EpubContentFileRef } from "./ref_entities/epub_con
 import { mapTree } from "./utils/tree";
 import { DEFAULT_ZIP_LIMITS, readZip, type ZipLimits } from "./zip/zip_archive";
 
-/** The ports and bounds a book is opened with; by default the pure decoders and the standard caps. */
+/** The ports and bounds a book is opened with; by default the platform's decoder and the standard caps. */
 export interface EpubReadOptions {
   imageDecoder?: ImageDecoder;
+  /** Inflate entries ahead with the platform's inflater (where it has one); on by default. */
+  inflateAhead?: boolean;
   zipLimits?: Readonly<ZipLimits>;
 }
 
 export async function openBook(bytes: Uint8Array, options: EpubReadOptions = {}): Promise<EpubBookRef> {
   const archive = readZip(bytes, options.zipLimits ?? DEFAULT_ZIP_LIMITS);
-  const result = new EpubBookRef(archive, options.imageDecoder ?? pureImageDecoder);
+  // Every entry is read during the open, so all are inflated up front, natively where possible.
+  if (options.inflateAhead ?? true) await archive.prepare();
+  const result = new EpubBookRef(archive, options.imageDecoder ?? defaultImageDecoder());
   result.Schema = await readSchema(archive);
   result.Title = result.Schema.Package.Metadata.Titles[0] ?? "";
   result.AuthorList = result.Schema.Package.Metadata.Creators.map((creator) => creator.Creator ?? "");

@@ -49,9 +49,9 @@ export abstract class EpubContentFileRef extends ValueRecord {
     return entry;
   }
 
-  /** The entry's bytes as a new buffer of our own. */
+  /** The entry's bytes: a view into the archive for a stored entry, the inflated bytes otherwise; no copy. */
   openContentStream(entry: ZipEntry): Uint8Array {
-    return entry.content().slice();
+    return entry.content();
   }
 
   async readContentAsBytes(): Promise<Uint8Array> {

@@ -91,6 +91,8 @@ class Reader {
 export class ZipEntry {
   private inflated: Uint8Array | null = null;
   private decoded: string | null = null;
+  /** Inflated ahead by `ZipArchive.prepare`; a failure there is left to `content` to report. */
+  private prepared: Uint8Array | null = null;
 
   /** @internal Created by `readZip` only. */
   constructor(
@@ -130,9 +132,23 @@ export class ZipEntry {
     if (this.method !== METHOD_DEFLATED) {
       throw new FormatException(`Invalid zip archive: unsupported compression method ${this.method}`);
     }
-    this.inflated = inflateBounded(data, this.size);
+    this.inflated = this.prepared ?? inflateBounded(data, this.size);
+    this.prepared = null;
     this.archive.noteInflation();
     return this.inflated;
+  }
+
+  /** @internal Inflates the entry ahead of its first read, natively; any doubt is left to `content`. */
+  async prepare(): Promise<void> {
+    if (this.inflated || this.decoded !== null || this.method !== METHOD_DEFLATED || this.size === 0) return;
+    if (this.flags & FLAG_ENCRYPTED) return;
+    let data: Uint8Array;
+    try {
+      data = this.archive.dataOf(this);
+    } catch {
+      return;
+    }
+    this.prepared = await inflateNatively(data, this.size);
   }
 
   /**
@@ -195,6 +211,57 @@ export interface RawZipEntry {
   readonly data: Uint8Array;
 }
 
+/** Whether the platform inflates raw deflate data itself (browsers, recent Node). */
+export function canInflateNatively(): boolean {
+  try {
+    if (typeof DecompressionStream !== "function") return false;
+    new DecompressionStream("deflate-raw");
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Raw deflate data inflated by the platform into exactly `size` bytes, or null when the
+ * platform's inflater finds any fault: the portable inflater then decides, so a damaged entry
+ * fails with the same text on every platform. Reading stops as soon as output passes `size`.
+ */
+async function inflateNatively(data: Uint8Array, size: number): Promise<Uint8Array | null> {
+  // Chunks are gathered rather than a buffer of the declared size taken up front, so memory
+  // follows what the data really gives.
+  const chunks: Uint8Array[] = [];
+  let written = 0;
+  const stream = new DecompressionStream("deflate-raw");
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  writer.write(data as Uint8Array<ArrayBuffer>).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      written += value.length;
+      if (written > size) {
+        await reader.cancel().catch(() => undefined);
+        return null;
+      }
+      chunks.push(value);
+    }
+  } catch {
+    return null;
+  }
+  if (written !== size) return null;
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
 /** A decoded archive: its entries in central-directory order. */
 export class ZipArchive {
   readonly entries: ZipEntry[] = [];
@@ -224,6 +291,15 @@ export class ZipArchive {
       for (const entry of this.entries) if (!this.byName.has(entry.name)) this.byName.set(entry.name, entry);
     }
     return this.byName.get(name) ?? null;
+  }
+
+  /**
+   * Inflates every deflated entry ahead of reading, side by side, with the platform's own
+   * inflater where there is one; reads then take the prepared bytes. Nothing fails here.
+   */
+  async prepare(): Promise<void> {
+    if (!canInflateNatively()) return;
+    await Promise.all(this.entries.map((entry) => entry.prepare()));
   }
 
   /** How many entries have been inflated so far; each is inflated at most once. */

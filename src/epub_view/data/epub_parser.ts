@@ -6,6 +6,7 @@ import type { EpubContent } from "../../epub/entities/epub_content";
 import { AppException } from "../../shared/utils/app_exception";
 import { preOrder } from "../../epub/utils/tree";
 import { chapterDocument, documentFromHtmlString } from "./chapter_html";
+import { outerHtmlOf } from "./markup_cache";
 import type { HtmlParser } from "../../platform/html";
 import { Paragraph, type ParseParagraphsResult } from "./models/paragraph";
 
@@ -39,21 +40,11 @@ export function convertDocumentToElements(document: Document): Element[] {
 
 /** Divs holding several elements give way to their children, recursively; everything else is one paragraph. */
 export function removeAllDiv(elements: readonly Element[]): Element[] {
+  const opened = (element: Element) => element.localName === "div" && hasSeveralChildren(element);
   const result: Element[] = [];
-  // A stack of our own: divs can nest as deep as a chapter is allowed to.
-  const stack: Array<{ items: readonly Element[]; next: number }> = [{ items: elements, next: 0 }];
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    if (frame.next === frame.items.length) {
-      stack.pop();
-      continue;
-    }
-    const element = frame.items[frame.next++];
-    if (element.localName === "div" && hasSeveralChildren(element)) {
-      stack.push({ items: elementChildren(element), next: 0 });
-    } else {
-      result.push(element);
-    }
+  // In document order, with a stack of our own: divs can nest as deep as a chapter is allowed to.
+  for (const { node } of preOrder(elements, (e) => (opened(e) ? elementChildren(e) : null))) {
+    if (!opened(node)) result.push(node);
   }
   return result;
 }
@@ -125,7 +116,7 @@ function groupByFile(chapters: readonly EpubChapter[]): Map<string, FileGroup> {
 /** Index of the first element whose markup carries id="anchor", or -1. */
 function findAnchor(elements: readonly Element[], anchor: string): number {
   const needle = `id="${anchor}"`;
-  return elements.findIndex((element) => element.outerHTML.includes(needle));
+  return elements.findIndex((element) => outerHtmlOf(element).includes(needle));
 }
 
 /**

@@ -82,23 +82,49 @@ function pngToRgba(png: DecodedPng): Uint8Array {
   return out;
 }
 
+/**
+ * Reads a picture's size from its header and refuses an absurd one before any pixel memory
+ * is taken; damaged headers fail here too. Every decoder of the port runs this first.
+ */
+export function checkHeader(format: ImageFormat, bytes: Uint8Array): void {
+  switch (format) {
+    case "png":
+      if (bytes.length < 24) throw new FormatException("corrupt PNG image: header is too short");
+      checkSize(be32(bytes, 16), be32(bytes, 20));
+      return;
+    case "jpeg": {
+      const size = jpegSize(bytes);
+      if (!size) throw new FormatException("corrupt JPEG image: no frame header");
+      checkSize(size[0], size[1]);
+      return;
+    }
+    case "gif": {
+      const gif = new GifReader(bytes);
+      checkSize(gif.width, gif.height);
+      return;
+    }
+    case "bmp": {
+      const header = readBmpHeader(bytes);
+      checkSize(header.width, header.height);
+      return;
+    }
+  }
+}
+
 const decoders: Record<ImageFormat, (bytes: Uint8Array) => DecodedImage> = {
   png(bytes) {
-    if (bytes.length < 24) throw new FormatException("corrupt PNG image: header is too short");
-    checkSize(be32(bytes, 16), be32(bytes, 20));
+    checkHeader("png", bytes);
     const png = decodePngData(bytes);
     return { width: png.width, height: png.height, data: pngToRgba(png) };
   },
   jpeg(bytes) {
-    const size = jpegSize(bytes);
-    if (!size) throw new FormatException("corrupt JPEG image: no frame header");
-    checkSize(size[0], size[1]);
+    checkHeader("jpeg", bytes);
     const jpeg = decodeJpegData(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
     return { width: jpeg.width, height: jpeg.height, data: jpeg.data };
   },
   gif(bytes) {
+    checkHeader("gif", bytes);
     const gif = new GifReader(bytes);
-    checkSize(gif.width, gif.height);
     if (gif.numFrames() === 0) throw new FormatException("corrupt GIF image: no frames");
     const frame = gif.frameInfo(0);
     if (frame.x + frame.width > gif.width || frame.y + frame.height > gif.height) {
@@ -109,9 +135,8 @@ const decoders: Record<ImageFormat, (bytes: Uint8Array) => DecodedImage> = {
     return { width: gif.width, height: gif.height, data };
   },
   bmp(bytes) {
-    const header = readBmpHeader(bytes);
-    checkSize(header.width, header.height);
-    return decodeBmp(bytes, header);
+    checkHeader("bmp", bytes);
+    return decodeBmp(bytes, readBmpHeader(bytes));
   },
 };
 
@@ -119,8 +144,13 @@ const decoders: Record<ImageFormat, (bytes: Uint8Array) => DecodedImage> = {
 export async function decodeImage(bytes: Uint8Array): Promise<DecodedImage | null> {
   const format = sniffImageFormat(bytes);
   if (!format) return null;
+  return asFormatFailure(format, () => decoders[format](bytes));
+}
+
+/** Runs a decoding step; a failure that is not already a format failure becomes one naming the format. */
+export function asFormatFailure<T>(format: ImageFormat, step: () => T): T {
   try {
-    return decoders[format](bytes);
+    return step();
   } catch (e) {
     if (e instanceof FormatException) throw e;
     throw new FormatException(`Cannot decode a corrupt ${format.toUpperCase()} image: ${errorMessage(e)}`);

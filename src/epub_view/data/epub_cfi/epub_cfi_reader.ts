@@ -3,6 +3,7 @@
 import type { EpubBook } from "../../../epub/entities/epub_book";
 import type { EpubChapter } from "../../../epub/entities/epub_chapter";
 import { chapterDocument } from "../chapter_html";
+import { outerHtmlOf } from "../markup_cache";
 import type { HtmlParser } from "../../../platform/html";
 import type { Paragraph } from "../models/paragraph";
 import type { CfiFragment, CfiStep } from "./cfi_models";
@@ -48,8 +49,8 @@ export class EpubCfiReader {
   /** The first paragraph whose element has the same markup, or null. */
   getParagraphIndexByElement(element: Element | null): number | null {
     if (element === null) return null;
-    const html = element.outerHTML;
-    const index = this.paragraphs.findIndex((paragraph) => paragraph.element.outerHTML === html);
+    const html = outerHtmlOf(element);
+    const index = this.paragraphs.findIndex((paragraph) => outerHtmlOf(paragraph.element) === html);
     return index >= 0 ? index : null;
   }
 
