@@ -11,7 +11,6 @@ import { largeBook } from "../fixtures/epub/large_book";
 import { paddedPdf } from "../fixtures/pdf/padded_pdf";
 import { openData } from "../src/epub/epub_document";
 import { readZip } from "../src/epub/zip/zip_archive";
-import { readRawEntry } from "../src/epub/zip/zip_raw_entries";
 import { writeZip, type ZipWriteEntry } from "../src/epub/zip/zip_writer";
 import { EpubSource } from "../src/features/epub/data/epub_source";
 import { PdfSource } from "../src/features/pdf/data/pdf_source";
@@ -55,7 +54,7 @@ function eversonVariant(bytes: Uint8Array): Uint8Array {
     '@font-face {\n  font-family: "EversonMono";\n  src: url("../Fonts/EversonMono.ttf");\n}\n' +
     "pre { font-family: EversonMono, monospace; }\n";
   const items: ZipWriteEntry[] = archive.entries.map((entry) => {
-    if (!entry.name.endsWith(".opf")) return { kind: "raw", entry: readRawEntry(archive, entry) };
+    if (!entry.name.endsWith(".opf")) return { kind: "raw", entry: archive.readRawEntry(entry) };
     const text = new TextDecoder()
       .decode(entry.content())
       .replace(

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { writeZip as writeFixtureZip } from "../../../fixtures/epub/zip_writer";
 import { readZip } from "./zip_archive";
-import { readRawEntry } from "./zip_raw_entries";
 import { writeZip, type ZipWriteEntry } from "./zip_writer";
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -26,7 +25,7 @@ describe("writeZip", () => {
     const items: ZipWriteEntry[] = archive.entries.map((entry) =>
       entry.name === "a.css"
         ? { kind: "new", name: entry.name, data: text("p { color: blue }\n".repeat(40)) }
-        : { kind: "raw", entry: readRawEntry(archive, entry) },
+        : { kind: "raw", entry: archive.readRawEntry(entry) },
     );
     const written = readZip(writeZip(items));
     expect(written.entries.map((e) => e.name)).toEqual([

@@ -4,7 +4,7 @@
 import { deflateSync } from "fflate";
 import { FormatException } from "../utils/errors";
 import { crc32 } from "./crc32";
-import type { RawZipEntry } from "./zip_raw_entries";
+import type { RawZipEntry } from "./zip_archive";
 
 /** A member of the archive to write: one passed on as read, or a new content under a name. */
 export type ZipWriteEntry =

@@ -1,7 +1,6 @@
 // The walk shared by the archive repairs: read the archive through the bounded zip reader, give
 // chosen text entries to a rule, and write a new archive only when a rule changed something.
 import { readZip, type ZipArchive } from "../../../epub/zip/zip_archive";
-import { readRawEntry } from "../../../epub/zip/zip_raw_entries";
 import { writeZip, type ZipWriteEntry } from "../../../epub/zip/zip_writer";
 import { debugPrint } from "../../../platform/log";
 import { errorText } from "../../../shared/utils/app_exception";
@@ -17,7 +16,7 @@ export function entryText(archive: ZipArchive, index: number): string {
 
 export const rawItem = (archive: ZipArchive, index: number): ZipWriteEntry => ({
   kind: "raw",
-  entry: readRawEntry(archive, archive.entries[index]),
+  entry: archive.readRawEntry(archive.entries[index]),
 });
 
 export const textItem = (name: string, text: string): ZipWriteEntry => ({
