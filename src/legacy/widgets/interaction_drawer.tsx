@@ -134,7 +134,7 @@ export function InteractionDrawer(props: InteractionDrawerProps) {
   const button = (label: string, icon: string, count: string, onTap: () => void, color = "#fff") => (
     <button
       type="button"
-      aria-label={label}
+      aria-label={`${label} ${count}`}
       onClick={onTap}
       style={{
         background: "none",

@@ -79,6 +79,9 @@ export function ReadingContentView({
     <div
       ref={pageController.ref}
       data-testid="older-reader-pager"
+      role="region"
+      aria-label="Pages"
+      tabIndex={0}
       onScroll={(e) => {
         const el = e.currentTarget;
         const index = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
