@@ -72,6 +72,8 @@ async function openOlderChat(journeyAnswers: boolean): Promise<void> {
     openAI.setOpenAIBackend({
       initializeChatSession: async (storyContent) => ({ storyContent }),
       askAboutStory: async ({ question, history }) => {
+        // A short wait, so the sheet's "Thinking..." row can be seen.
+        await new Promise((resolve) => setTimeout(resolve, 300));
         if (question === "fail") throw new Error("Journey failure");
         return `Journey answer after ${history.length} messages`;
       },
