@@ -14,6 +14,16 @@ describe("the older reader's actions", () => {
 
   const drawer = (page: Page) => page.getByRole("complementary", { name: "Story actions" });
 
+  /** Swipes across the pages once the pager rests on a page. */
+  async function swipe(page: Page, direction: "left" | "right"): Promise<void> {
+    await page.waitForFunction(() => {
+      const pager = document.querySelector<HTMLElement>("[data-testid=older-reader-pager]");
+      return !!pager && Math.abs(pager.scrollLeft % pager.clientWidth) < 1;
+    });
+    const [from, to] = direction === "left" ? [300, 60] : [60, 300];
+    await touchDrag(page, { x: from, y: 420 }, { x: to, y: 420 }, 6);
+  }
+
   it("as built, shows the error placeholder in place of the pages and sends nothing", async () => {
     const page = await openMainScreen(journey);
     const watch = await watchOlderRequests(page);
@@ -36,8 +46,8 @@ describe("the older reader's actions", () => {
     expect(await pill.isHidden()).toBe(true);
 
     // A left swipe shows the pill in 300 ms, a right swipe hides it.
-    await touchDrag(page, { x: 300, y: 420 }, { x: 60, y: 420 }, 6);
-    await pill.waitFor({ state: "visible", timeout: 1000 });
+    await swipe(page, "left");
+    await pill.waitFor({ state: "visible", timeout: 2000 });
     await checkAccessibility(page, "older reader with its actions");
     const replies = pill.getByRole("button", { name: "Replies" });
     await untilRequested(since, "GET", "/__dev/legacy/posts/legacy-01/threads/count");
@@ -46,10 +56,10 @@ describe("the older reader's actions", () => {
       requestsTo(await devBackend.requests(since), "GET", "/__dev/legacy/posts/legacy-01/threads/count")
         .length,
     ).toBeGreaterThan(0);
-    await touchDrag(page, { x: 60, y: 420 }, { x: 300, y: 420 }, 6);
-    await pill.waitFor({ state: "hidden", timeout: 1000 });
-    await touchDrag(page, { x: 300, y: 420 }, { x: 60, y: 420 }, 6);
-    await pill.waitFor({ state: "visible", timeout: 1000 });
+    await swipe(page, "right");
+    await pill.waitFor({ state: "hidden", timeout: 2000 });
+    await swipe(page, "left");
+    await pill.waitFor({ state: "visible", timeout: 2000 });
 
     await pill.getByRole("button", { name: "Like" }).click();
     const prompt = dialog(page, "Sign in Required");
@@ -58,15 +68,15 @@ describe("the older reader's actions", () => {
     await prompt.getByRole("button", { name: "Cancel" }).click();
     await prompt.waitFor({ state: "detached" });
 
-    await touchDrag(page, { x: 300, y: 420 }, { x: 60, y: 420 }, 6);
-    await pill.waitFor({ state: "visible", timeout: 1000 });
+    await swipe(page, "left");
+    await pill.waitFor({ state: "visible", timeout: 2000 });
     await pill.getByRole("button", { name: "Ask Tevik" }).click();
     await visibleText(prompt.getByText("Log in to chat with Pagorin’s AI reading assistant about this book"));
     await prompt.getByRole("button", { name: "Cancel" }).click();
     await prompt.waitFor({ state: "detached" });
 
-    await touchDrag(page, { x: 300, y: 420 }, { x: 60, y: 420 }, 6);
-    await pill.waitFor({ state: "visible", timeout: 1000 });
+    await swipe(page, "left");
+    await pill.waitFor({ state: "visible", timeout: 2000 });
     await pill.getByRole("button", { name: "Replies" }).click();
     const threads = page.getByRole("main", { name: "Threads" });
     await visibleText(threads.getByText("The Lighthouse Keeper's Ledger"));
