@@ -16,7 +16,7 @@ async function olderControls(page: Page): Promise<Locator> {
 /** Taps one of the "Older screens" journey controls and closes the controls. */
 export async function openOlder(page: Page, button: string): Promise<void> {
   const controls = await olderControls(page);
-  await controls.getByRole("button", { name: button }).click();
+  await controls.getByRole("button", { name: button, exact: true }).click();
   await closeJourneyControls(page);
 }
 
@@ -55,4 +55,33 @@ export async function watchOlderRequests(page: Page): Promise<{ assertNoneFromOl
       }
     },
   };
+}
+
+/** A one-finger touch drag through the page's input pipeline, in equal steps. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 10,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The page-cache entries in the web preference store. */
+export async function pageCacheKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith("CapacitorStorage.page_cache_"))
+      .map((k) => k.slice("CapacitorStorage.".length))
+      .sort(),
+  );
 }

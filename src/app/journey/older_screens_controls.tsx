@@ -32,6 +32,65 @@ function openOlderComments(postId: string): void {
 // Outlives the controls, which are closed while the prompt is open.
 const promptAnswer = new ValueNotifier<string | null>(null);
 
+async function openOlderReader(isPreview: boolean): Promise<void> {
+  const [{ ReadingScreen }, { OLDER_READER_STORY: story }] = await Promise.all([
+    import("../../legacy/screens/reading_screen"),
+    import("./older_reader_story"),
+  ]);
+  void appNavigator.push(
+    pageRoute(() => (
+      <ReadingScreen
+        isLiked={false}
+        likesCount={0}
+        commentsCount={0}
+        sharesCount={0}
+        savesCount={0}
+        title={story.title}
+        author={story.author}
+        teaser={story.teaser}
+        storyId={story.storyId}
+        contentParagraphs={story.contentParagraphs}
+        userName=""
+        userProfileImageUrl=""
+        imageUrl=""
+        isPreview={isPreview}
+      />
+    )),
+  );
+}
+
+/** Opens the older chat as its openers do; with journey answers, a test key and a backend that counts. */
+async function openOlderChat(journeyAnswers: boolean): Promise<void> {
+  const [{ AIChatOverlayService }, openAI, settings, { OLDER_READER_STORY: story }] = await Promise.all([
+    import("../../legacy/services/ai_chat_overlay_service"),
+    import("../../legacy/services/openai_service"),
+    import("../../legacy/services/openai_settings"),
+    import("./older_reader_story"),
+  ]);
+  if (journeyAnswers) {
+    settings.setOpenAIApiKey("journey-test-key");
+    openAI.setOpenAIBackend({
+      initializeChatSession: async (storyContent) => ({ storyContent }),
+      askAboutStory: async ({ question, history }) => {
+        // A short wait, so the sheet's "Thinking..." row can be seen.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        if (question === "fail") throw new Error("Journey failure");
+        return `Journey answer after ${history.length} messages`;
+      },
+      getWritingAssistance: async () => ({}),
+    });
+  } else {
+    settings.setOpenAIApiKey("");
+    openAI.setOpenAIBackend(null);
+  }
+  await AIChatOverlayService.instance.showAIChat(
+    () => true,
+    story.author,
+    story.contentParagraphs.join("\n"),
+    story.title,
+  );
+}
+
 function GatedPage() {
   return <main aria-label="Older gated page">Older gated page</main>;
 }
@@ -95,6 +154,18 @@ export function OlderScreensControls() {
           </button>
           <button type="button" onClick={() => openOlderComments("journey-post")}>
             Open older comments
+          </button>
+          <button type="button" onClick={() => void openOlderReader(false)}>
+            Open older reader
+          </button>
+          <button type="button" onClick={() => void openOlderReader(true)}>
+            Open older reader preview
+          </button>
+          <button type="button" onClick={() => void openOlderChat(false)}>
+            Open older chat
+          </button>
+          <button type="button" onClick={() => void openOlderChat(true)}>
+            Open older chat with journey answers
           </button>
         </>
       )}
