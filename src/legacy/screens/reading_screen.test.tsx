@@ -1,6 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { settle, useShell } from "../../app/test_support/shell_harness";
+import { settle, useShell } from "../../test/shell_harness";
 import { setAppTextLayout } from "../../platform/text_layout";
 import { installFakeTextLayout } from "../../platform/text_layout.fake";
 import { Post } from "../models/post";
