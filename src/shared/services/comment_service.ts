@@ -128,7 +128,8 @@ export class CommentService {
     const previous = this._likeCache.get(commentId) ?? false;
     this._likeCache.set(commentId, value);
     const count = this._likeCountCache.get(commentId);
-    if (value !== previous && count !== undefined) this._likeCountCache.set(commentId, count + (value ? 1 : -1));
+    if (value !== previous && count !== undefined)
+      this._likeCountCache.set(commentId, count + (value ? 1 : -1));
     this._commentStateController.add(commentId);
   }
 
