@@ -259,7 +259,6 @@ export function InteractionDrawer(props: InteractionDrawerProps) {
         position: "absolute",
         right: 14,
         bottom: 100,
-        zIndex: 2,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
