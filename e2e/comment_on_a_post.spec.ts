@@ -33,7 +33,6 @@ describe("commenting on a post", () => {
     const { page } = await openFeedSignedIn(journey);
     const card = await swipeToCard(page, "The Last Tram");
     await page.clock.runFor(1500);
-    await page.clock.pauseAt(Date.now() + 60_000);
     const since = await devBackend.mark();
     await card.getByRole("button", { name: /^Comments \d/ }).click();
     const sheet = dialog(page, "Comments");
@@ -68,13 +67,18 @@ describe("commenting on a post", () => {
     await checkAccessibility(page, "comments sheet with a thread");
 
     // A like changes the row at once and goes out 800 ms later.
-    const liked = await buttonCount(first, /^Unlike \d/);
+    const own = (name: RegExp) => first.getByRole("button", { name }).first();
+    const countOf = async (name: RegExp) =>
+      Number(/(\d+)$/.exec((await own(name).getAttribute("aria-label")) ?? "")?.[1]);
+    const liked = await countOf(/^Unlike \d/);
+    await page.clock.pauseAt(Date.now() + 60_000);
     const beforeLike = await devBackend.mark();
     await first
       .getByRole("button", { name: /^Unlike \d/ })
       .first()
       .click();
-    expect(await buttonCount(first, /^Like \d/)).toBe(liked - 1);
+    expect(await countOf(/^(Like|Unlike) \d/)).toBe(liked - 1);
+    expect(await own(/^(Like|Unlike) \d/).getAttribute("aria-pressed")).toBe("false");
     await page.clock.runFor(799);
     await settle(page);
     expect(await calls(beforeLike, /\/likes$/)).toEqual([]);
@@ -83,6 +87,7 @@ describe("commenting on a post", () => {
     expect((await calls(beforeLike, /\/likes$/)).map((r) => `${r.method} ${r.path}`)).toEqual([
       "DELETE /comments/cm-tram-1/likes",
     ]);
+    await page.clock.resume();
 
     // A comment goes to the top without a reload.
     const field = sheet.getByRole("textbox", { name: "Add a comment..." });
@@ -127,14 +132,6 @@ describe("commenting on a post", () => {
     await textMatching(sheet, /Replying to Lina Haddad/);
     await sheet.getByRole("button", { name: "Cancel reply" }).click();
 
-    await signOut(page);
-    await closeJourneyControls(page);
-    const field = sheet.getByRole("textbox", { name: "Log in to comment" });
-    await field.waitFor({ state: "visible" });
-    expect(await field.isDisabled()).toBe(true);
-    await page.clock.resume();
-    await checkAccessibility(page, "comments sheet signed out");
-
     const since = await devBackend.mark();
     await dragHeader(page, sheet, 500);
     await sheet.waitFor({ state: "detached" });
@@ -142,6 +139,15 @@ describe("commenting on a post", () => {
       .poll(async () => (await calls(since, /\/comments$/)).map(requestLine))
       .toEqual([`GET /posts/${POST}/comments limit=100 offset=0`]);
     await expect.poll(() => buttonCount(card, /^Comments \d/)).toBe(2);
+
+    await card.getByRole("button", { name: /^Comments \d/ }).click();
+    await row(sheet, "cm-tram-1").waitFor({ state: "visible" });
+    await signOut(page);
+    await closeJourneyControls(page);
+    const field = sheet.getByRole("textbox", { name: "Log in to comment" });
+    await field.waitFor({ state: "visible" });
+    expect(await field.isDisabled()).toBe(true);
+    await checkAccessibility(page, "comments sheet signed out");
   });
 
   it("shows the first 100 of 105 comments, a writer without an avatar by initials, and markup as text", async () => {

@@ -545,14 +545,16 @@ function WriterAvatar({ comment, size, labels, onOpenProfile }: RowProps & { siz
         style={{ width: size, height: size, borderRadius: "50%", objectFit: "cover", display: "block" }}
       />
     ) : (
-      <span style={{ ...AppFonts.bodySmall, fontSize: size * 0.4, fontWeight: 700, color: "#fff" }}>
+      <span
+        aria-hidden
+        style={{ ...AppFonts.bodySmall, fontSize: size * 0.4, fontWeight: 700, color: "#fff" }}
+      >
         {_getInitials(comment.userName)}
       </span>
     );
   return (
     <button
       type="button"
-      aria-label={`${labels.profile} ${comment.userName}`}
       data-avatar-color={_getAvatarColor(comment.userId).toString(16)}
       disabled={comment.userId === ""}
       onClick={stop(() => onOpenProfile(comment.userId))}
@@ -563,6 +565,8 @@ function WriterAvatar({ comment, size, labels, onOpenProfile }: RowProps & { siz
       }}
     >
       {face}
+      {/* The name as content, not a label: the initials drawn beside it are decoration. */}
+      <span style={visuallyHidden}>{`${labels.profile} ${comment.userName}`}</span>
     </button>
   );
 }
@@ -759,6 +763,15 @@ const iconButton: CSSProperties = {
 };
 
 const textButton: CSSProperties = { ...iconButton, display: "inline", textAlign: "start" };
+
+const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+};
 
 const centred: CSSProperties = {
   height: "100%",
