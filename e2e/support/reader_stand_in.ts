@@ -5,6 +5,8 @@ import { closeJourneyControls, journeyControls } from "./app_shell";
 /** Opens the stand-in for the post from the journey controls and waits for its title. */
 export async function openReaderStandIn(page: Page, postId: string): Promise<Locator> {
   const controls = await journeyControls(page);
+  const fold = controls.getByRole("button", { name: "Reader stand-in" });
+  if ((await fold.getAttribute("aria-expanded")) !== "true") await fold.click();
   await controls.getByLabel("Post id").fill(postId);
   await controls.getByRole("button", { name: "Open post" }).click();
   await closeJourneyControls(page);

@@ -161,9 +161,13 @@ export default function JourneyControls() {
           >
             Sign out
           </button>
-          <button type="button" onClick={() => void openAssistant(mounted)}>
-            Open the assistant
-          </button>
+          {/* One row, so the stand-in's fold adds no height to the open controls. */}
+          <div style={{ display: "flex", gap: 4, alignItems: "flex-start" }}>
+            <button type="button" onClick={() => void openAssistant(mounted)}>
+              Open the assistant
+            </button>
+            <OpenPostControl />
+          </div>
           <label>
             Assistant post <input value={assistantPost} onChange={(e) => setAssistantPost(e.target.value)} />
           </label>
@@ -214,7 +218,6 @@ export default function JourneyControls() {
             </button>
             {googleChoice && <p style={{ margin: 0 }}>{googleChoice}</p>}
           </fieldset>
-          <OpenPostControl />
           <OlderScreensControls />
         </section>
       )}

@@ -107,7 +107,14 @@ describe("CommentService loads", () => {
 });
 
 describe("CommentService posting", () => {
-  it.each([
+  it.each<
+    [
+      string,
+      Record<string, unknown>,
+      { userId: string; userName: string; avatar: string },
+      { username?: string }?,
+    ]
+  >([
     ["missing author", {}, { userId: "u1", userName: "user_u1", avatar: "https://img.example/u1.png" }],
     [
       "Unknown User without a username",
