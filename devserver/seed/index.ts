@@ -2,6 +2,7 @@
 import { buildSeedFiles } from "../../fixtures/seed_files";
 import type { DemoAccountSettings } from "../config";
 import type { ProgressRecord, SeedData, ServedFile } from "../records";
+import { seedBusyComments, seedQuietWriter } from "./busy_comments";
 import { seedComments } from "./comments";
 import { seedConversations } from "./conversations";
 import { buildImages } from "./images";
@@ -63,7 +64,10 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
   const mark = (user_id: string, ...postIds: string[]) => postIds.map((post_id) => ({ user_id, post_id }));
   return {
     data: {
-      users: seedUsers(options.demo, urlOf(images, imageUrl), options.startedAt ?? new Date()),
+      users: [
+        ...seedUsers(options.demo, urlOf(images, imageUrl), options.startedAt ?? new Date()),
+        seedQuietWriter(),
+      ],
       genres: seedGenres(),
       posts: [...posts, ...profilePosts()],
       shorts,
@@ -86,7 +90,7 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
         ...mark(LINA, "p-pocket-atlas"),
       ],
       readerProfiles: seedReaderProfiles(demoUid),
-      ...seedComments(demoUid),
+      ...withBusyComments(seedComments(demoUid)),
       progress: [
         progress(demoUid, "p-lantern-keeper", 35, "2025-06-01T21:00:00Z"),
         progress(demoUid, "p-old-quarter", 60, "2025-05-29T20:15:00Z"),
@@ -98,4 +102,8 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
     files,
     images,
   };
+}
+
+function withBusyComments<T extends { comments: SeedData["comments"] }>(seeded: T): T {
+  return { ...seeded, comments: [...seeded.comments, ...seedBusyComments()] };
 }

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO, testSeed } from "../test_support";
 import type { Seed } from ".";
 import { DEPARTED_USER, STALE_LIKED_POST } from "./posts";
+import { BUSY_COMMENT_COUNT, BUSY_POST, MARKUP_COMMENT, MARKUP_POST, QUIET_WRITER } from "./busy_comments";
 
 let seed: Seed;
 beforeAll(async () => {
@@ -11,12 +12,13 @@ beforeAll(async () => {
 const unique = (values: string[]) => new Set(values).size === values.length;
 
 describe("seed", () => {
-  it("has at least 20 posts, 8 genres and 3 users, the demo account among them", () => {
+  it("has at least 20 posts, 8 genres and 4 users (one without an avatar), the demo account among them", () => {
     const { posts, genres, users } = seed.data;
     expect(posts.length).toBeGreaterThanOrEqual(20);
     expect(genres).toHaveLength(8);
-    expect(users).toHaveLength(3);
+    expect(users).toHaveLength(4);
     expect(users.find((u) => u.id === DEMO.uid)).toMatchObject({ email: DEMO.email });
+    expect(users.find((u) => u.id === QUIET_WRITER)?.profile_image_url).toBeNull();
     for (const list of [posts.map((p) => p.id), genres.map((g) => g.id), users.map((u) => u.id)]) {
       expect(unique(list)).toBe(true);
     }
@@ -132,6 +134,12 @@ describe("seed", () => {
     expect(demo.length).toBeGreaterThanOrEqual(3);
     const longest = Math.max(...demo.map((c) => messages.filter((m) => m.conversation_id === c.id).length));
     expect(longest).toBeGreaterThan(20);
+  });
+
+  it("has a post with more top-level comments than one page and a comment that looks like markup", () => {
+    const top = (post: string) => seed.data.comments.filter((c) => c.post_id === post && !c.parent_id);
+    expect(top(BUSY_POST)).toHaveLength(BUSY_COMMENT_COUNT);
+    expect(top(MARKUP_POST).map((c) => c.content)).toContain(MARKUP_COMMENT);
   });
 
   it("orders each conversation's messages by strictly increasing time, ending at its update time", () => {

@@ -20,6 +20,7 @@ import { Locale } from "../../l10n/app_localizations";
 import { useLocaleProvider } from "../../shared/providers/locale_provider";
 import { errorText } from "../../shared/utils/app_exception";
 import { OlderScreensControls } from "./older_screens_controls";
+import { OpenPostControl } from "./open_post_control";
 
 /** The line logged for each auth-state event. */
 function authEventLine(event: AuthStateCompat): string {
@@ -178,9 +179,13 @@ export default function JourneyControls() {
           >
             Open profile
           </button>
-          <button type="button" onClick={() => void openAssistant(mounted)}>
-            Open the assistant
-          </button>
+          {/* One row, so the stand-in's fold adds no height to the open controls. */}
+          <div style={{ display: "flex", gap: 4, alignItems: "flex-start" }}>
+            <button type="button" onClick={() => void openAssistant(mounted)}>
+              Open the assistant
+            </button>
+            <OpenPostControl />
+          </div>
           <label>
             Assistant post <input value={assistantPost} onChange={(e) => setAssistantPost(e.target.value)} />
           </label>
