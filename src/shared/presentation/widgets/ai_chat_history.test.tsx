@@ -224,4 +224,27 @@ describe("the history view", () => {
       ]),
     );
   });
+
+  it("shows a failed switch in a red bar and lets the list be tapped again", async () => {
+    signIn();
+    const post = Post.fromJson({
+      id: "p8",
+      user_id: "a",
+      title: "Broken",
+      teaser: "",
+      image_url: "",
+      language: "en",
+    });
+    history = [item("c8", post)];
+    service.switchToConversation = () => Promise.reject(new Error("no network"));
+    await open();
+    await act(async () => fireEvent.click(chats()!));
+    await frames();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /Broken/ })));
+    await frames();
+    expect(barText()).toMatch(/^Failed to open conversation: .*no network/);
+    expect(appSnackBars.current?.options.background).toBe(0xfff44336);
+    expect(log.lines.some((l) => l.startsWith("Error opening conversation: "))).toBe(true);
+    expect(screen.getByRole("list", { name: "Chats History" }).getAttribute("aria-busy")).toBe("false");
+  });
 });
