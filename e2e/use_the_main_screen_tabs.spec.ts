@@ -66,6 +66,7 @@ describe("using the main screen's tabs", () => {
   it("lets a signed-in person into Library and Profile and answers Social with Coming Soon", async () => {
     const page = await openMainScreen(journey);
     await signInWithDemoAccount(page);
+    // The open controls would cover the dialog's button.
     await closeJourneyControls(page);
 
     await tabButton(page, "Social").click();

@@ -19,6 +19,8 @@ export interface FirebaseWebConfig {
 export interface AppConfig {
   /** Base URL of the backend REST API. */
   apiBaseUrl: string;
+  /** Base URL of the image host that serves the app's own post images; the backend by default. */
+  imageHostUrl: string;
   /** Firebase web configuration (public by design). */
   firebase: FirebaseWebConfig;
   /** Address of the Firebase Auth emulator, or null to use Firebase itself. */
@@ -45,8 +47,11 @@ function journeyTimeout(value: string | undefined): number {
 const isDev = env.DEV === true;
 const isJourney = env.VITE_JOURNEY === "1";
 
+const apiBaseUrl = setting(env.VITE_API_BASE_URL, "http://127.0.0.1:8787");
+
 export const appConfig: AppConfig = {
-  apiBaseUrl: setting(env.VITE_API_BASE_URL, "http://127.0.0.1:8787"),
+  apiBaseUrl,
+  imageHostUrl: setting(env.VITE_IMAGE_HOST_URL, apiBaseUrl),
   firebase: {
     apiKey: setting(env.VITE_FIREBASE_API_KEY, "demo-api-key"),
     authDomain: setting(env.VITE_FIREBASE_AUTH_DOMAIN, "demo-pagorin.firebaseapp.com"),

@@ -362,3 +362,44 @@ describe("seeding a conversation", () => {
     expect((await dev("POST", "/conversations", body)).statusCode).toBe(status);
   });
 });
+
+describe("seeding several conversations", () => {
+  const listOf = (query: string) =>
+    server.app.inject({ method: "GET", url: `/ai/conversations/me${query}`, headers: bearer("newcomer") });
+
+  it("adds each with its creation time, one without a post, listed newest first", async () => {
+    const res = await dev("POST", "/conversations", {
+      user_id: "newcomer",
+      conversations: [
+        { post_id: "p-lantern-keeper", created_at: "2025-06-01T10:00:00.000Z", messages: [] },
+        {
+          created_at: "2025-06-03T10:00:00.000Z",
+          messages: [{ role: "user", content: "Hello" }],
+        },
+      ],
+    });
+    expect(res.statusCode).toBe(200);
+    const seeded = res.json().items as { conversation: { id: string } }[];
+    const items = (await listOf("")).json().items as {
+      id: string;
+      post_id: string | null;
+      created_at: string;
+    }[];
+    expect(items.map((c) => [c.id, c.post_id, c.created_at])).toEqual([
+      [seeded[1].conversation.id, null, "2025-06-03T10:00:00.000Z"],
+      [seeded[0].conversation.id, "p-lantern-keeper", "2025-06-01T10:00:00.000Z"],
+    ]);
+  });
+
+  it.each([
+    ["a list that is not one", { user_id: "newcomer", conversations: {} }, 400],
+    [
+      "a creation time that is not one",
+      { user_id: "newcomer", conversations: [{ created_at: "soon", messages: [] }] },
+      400,
+    ],
+    ["an unknown post", { user_id: "newcomer", conversations: [{ post_id: "p-none", messages: [] }] }, 404],
+  ])("refuses %s", async (_, body, status) => {
+    expect((await dev("POST", "/conversations", body)).statusCode).toBe(status);
+  });
+});

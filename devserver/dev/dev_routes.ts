@@ -97,20 +97,42 @@ export function controlRouteGuard(allowedOrigins: readonly string[]) {
 const ROLES: readonly MessageRecord["role"][] = ["user", "assistant", "system"];
 const MINUTE_MS = 60_000;
 
+const DEFAULT_START = "2025-06-01T09:00:00.000Z";
+
+function timeOf(body: Body, key: string): number | null {
+  const text = bodyText(body, key, { max: 40, optional: true });
+  if (text === undefined) return null;
+  const time = Date.parse(text);
+  if (Number.isNaN(time)) throw badInput(`"${key}" must be an ISO-8601 time`);
+  return time;
+}
+
+type Seeded = { conversation: ConversationRecord; messages: MessageRecord[] };
+
 /**
- * A conversation of the account about the post, with the given messages one minute apart from `start` (the
- * first of June 2025 by default), in place of any conversation the account already has about that post.
+ * A conversation of the account, about the post or (without "post_id") about none, with the given messages one
+ * minute apart from "start" (else "created_at", else the first of June 2025); it was created at "created_at",
+ * else at its first message. It takes the place of any conversation the account already has about that post.
  */
-export function seedConversation(
-  store: Store,
-  body: Body,
-): { conversation: ConversationRecord; messages: MessageRecord[] } {
+export function seedConversation(store: Store, body: Body): Seeded {
   const userId = bodyText(body, "user_id", { max: 200 });
-  const postId = bodyText(body, "post_id", { max: 200 });
-  found(store.posts, postId, "Post");
-  const startText = bodyText(body, "start", { max: 40, optional: true }) ?? "2025-06-01T09:00:00.000Z";
-  const start = Date.parse(startText);
-  if (Number.isNaN(start)) throw badInput('"start" must be an ISO-8601 time');
+  return seedOne(store, userId, body);
+}
+
+/** With "conversations", a list of such conversations for the one "user_id", added in their order. */
+export function seedConversations(store: Store, body: Body): Seeded | { items: Seeded[] } {
+  if (body.conversations === undefined) return seedConversation(store, body);
+  const userId = bodyText(body, "user_id", { max: 200 });
+  if (!Array.isArray(body.conversations)) throw badInput('"conversations" must be a list');
+  const drafts = body.conversations.map((draft: unknown) => bodyObject(draft));
+  return { items: drafts.map((draft) => seedOne(store, userId, draft)) };
+}
+
+function seedOne(store: Store, userId: string, body: Body): Seeded {
+  const postId = bodyText(body, "post_id", { max: 200, optional: true }) ?? null;
+  if (postId !== null) found(store.posts, postId, "Post");
+  const createdAt = timeOf(body, "created_at");
+  const start = timeOf(body, "start") ?? createdAt ?? Date.parse(DEFAULT_START);
   const drafts = body.messages;
   if (!Array.isArray(drafts)) throw badInput('"messages" must be a list');
   const id = store.newId("cv");
@@ -128,18 +150,21 @@ export function seedConversation(
       created_at: new Date(start + n * MINUTE_MS).toISOString(),
     };
   });
-  for (const [key, existing] of store.conversations) {
-    if (existing.user_id === userId && existing.post_id === postId) {
-      store.conversations.delete(key);
-      store.messages.delete(key);
+  if (postId !== null) {
+    for (const [key, existing] of store.conversations) {
+      if (existing.user_id === userId && existing.post_id === postId) {
+        store.conversations.delete(key);
+        store.messages.delete(key);
+      }
     }
   }
+  const created = new Date(createdAt ?? start).toISOString();
   const conversation: ConversationRecord = {
     id,
     user_id: userId,
     post_id: postId,
-    created_at: new Date(start).toISOString(),
-    updated_at: messages.at(-1)?.created_at ?? new Date(start).toISOString(),
+    created_at: created,
+    updated_at: messages.at(-1)?.created_at ?? created,
   };
   store.conversations.set(id, conversation);
   store.messages.set(id, messages);
@@ -199,7 +224,7 @@ export function registerDevRoutes(
   });
 
   app.post(`${DEV_PREFIX}/conversations`, async (request) =>
-    seedConversation(store, bodyObject(request.body)),
+    seedConversations(store, bodyObject(request.body)),
   );
 
   app.get(`${DEV_PREFIX}/faults`, control, async () => ({ items: faults.list() }));

@@ -89,3 +89,12 @@ describe("seed URLs", () => {
     expect(files.size).toBe(Object.keys(SEED_FILES).length);
   });
 });
+
+describe("GET /post_image/default_image.webp", () => {
+  it("sends the default post image as WebP", async () => {
+    const res = await app.inject({ method: "GET", url: "/post_image/default_image.webp" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("image/webp");
+    expect(res.rawPayload.subarray(8, 12).toString("latin1")).toBe("WEBP");
+  });
+});

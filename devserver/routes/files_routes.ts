@@ -2,6 +2,7 @@
 // Names are looked up in the seed's maps, never joined into a disk path.
 // A book file can be sent with an injected transfer fault (slow, cut, wrong
 // or missing length, ranges ignored or answered without their range).
+import { readFileSync } from "node:fs";
 import type { FastifyReply, FastifyInstance, FastifyRequest } from "fastify";
 import type { FileFault } from "../dev/faults";
 import { parseRange, sendDetail } from "../http";
@@ -24,6 +25,12 @@ function serve(reply: FastifyReply, file: ServedFile | undefined, range: string 
     .header("Content-Range", `bytes ${wanted.start}-${wanted.end}/${size}`)
     .send(bytes.subarray(wanted.start, wanted.end + 1));
 }
+
+/** The app's default post image, on the image host's "post_image/" path. */
+const DEFAULT_POST_IMAGE: ServedFile = {
+  bytes: new Uint8Array(readFileSync(new URL("../assets/default_image.webp", import.meta.url))),
+  contentType: "image/webp",
+};
 
 /** Chunks per second of a rate-limited body. */
 const TICKS_PER_SECOND = 20;
@@ -111,5 +118,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: RouteContext): voi
   });
   app.get<{ Params: { name: string } }>("/images/:name", async (request, reply) =>
     serve(reply, ctx.store.image(request.params.name), request.headers.range),
+  );
+  app.get("/post_image/default_image.webp", async (request, reply) =>
+    serve(reply, DEFAULT_POST_IMAGE, request.headers.range),
   );
 }

@@ -54,15 +54,22 @@ export const devBackend = {
       throw new Error(`Dev backend PUT /__dev/files/${name} answered ${res.status}: ${await res.text()}`);
   },
 
-  /** Gives the account a conversation about the post with these messages, one minute apart. */
-  async seedConversation(seed: {
-    user_id: string;
-    post_id: string;
-    messages: { role: "user" | "assistant"; content: string }[];
-  }): Promise<{ conversation: { id: string }; messages: { created_at: string }[] }> {
+  /**
+   * Gives the account a conversation about the post (or about none) with these messages, one minute apart; or,
+   * with `conversations`, several, each with its own creation time.
+   */
+  async seedConversation(
+    seed: { user_id: string } & (SeededConversation | { conversations: SeededConversation[] }),
+  ): Promise<{ conversation: { id: string }; messages: { created_at: string }[] }> {
     return dev("POST", "/conversations", seed);
   },
 };
+
+export interface SeededConversation {
+  post_id?: string;
+  created_at?: string;
+  messages: { role: "user" | "assistant"; content: string }[];
+}
 
 /** A header of a logged request, in any case of its name. */
 export function headerOf(request: LoggedRequest, name: string): string | undefined {

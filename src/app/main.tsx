@@ -177,8 +177,9 @@ export function PagorinApp({ navigator = appNavigator }: { navigator?: Navigator
                 routes={MAIN_ROUTES}
                 barrierLabel={barrierLabel}
               >
-                <SnackBarHost />
+                {/* Snack bars come after the overlay, so they stay above the assistant sheet. */}
                 <OverlayHost />
+                <SnackBarHost />
               </NavigatorHost>
               {JourneyControls && (
                 <Suspense fallback={null}>

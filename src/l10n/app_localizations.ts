@@ -138,6 +138,15 @@ export interface AppLocalizations {
   readonly back: string;
   readonly moreOptions: string;
   readonly changeProfilePhoto: string;
+  // The assistant's conversation history.
+  readonly aiChats: string;
+  readonly aiChatsHistory: string;
+  readonly aiBackToConversation: string;
+  readonly aiNoConversationsYet: string;
+  readonly aiNoConversationsHint: string;
+  readonly aiGeneralConversation: string;
+  readonly aiUnknownAuthor: string;
+  aiByAuthor(name: string): string;
   /** The cooldown notice with the number of days in Western digits. */
   usernameCooldownMessage(days: number): string;
 }

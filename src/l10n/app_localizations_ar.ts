@@ -106,6 +106,17 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   back: "رجوع",
   moreOptions: "خيارات أخرى",
   changeProfilePhoto: "تغيير صورة الملف الشخصي",
+  // The assistant's conversation history.
+  aiChats: "المحادثات",
+  aiChatsHistory: "سجل المحادثات",
+  aiBackToConversation: "العودة إلى المحادثة",
+  aiNoConversationsYet: "لا توجد محادثات بعد",
+  aiNoConversationsHint: "ابدأ محادثة مع Tevik حول أي قصة لترى سجلك هنا.",
+  aiGeneralConversation: "محادثة عامة",
+  aiUnknownAuthor: "مؤلف غير معروف",
+  aiByAuthor(name: string): string {
+    return `بقلم ${name}`;
+  },
   usernameCooldownMessage(days: number): string {
     return `يمكن تغيير اسم المستخدم مرة واحدة كل 30 يومًا. يمكنك تغييره مرة أخرى بعد ${String(days)} يومًا.`;
   },

@@ -106,6 +106,17 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   back: "Back",
   moreOptions: "More options",
   changeProfilePhoto: "Change profile photo",
+  // The assistant's conversation history.
+  aiChats: "Chats",
+  aiChatsHistory: "Chats History",
+  aiBackToConversation: "Back to the conversation",
+  aiNoConversationsYet: "No Conversations Yet",
+  aiNoConversationsHint: "Start a conversation with Tevik about any story to see your history here.",
+  aiGeneralConversation: "General Conversation",
+  aiUnknownAuthor: "Unknown Author",
+  aiByAuthor(name: string): string {
+    return `By ${name}`;
+  },
   usernameCooldownMessage(days: number): string {
     return `Username can be changed once every 30 days. You can change it again in ${String(days)} days.`;
   },

@@ -52,6 +52,7 @@ const { FirebaseIdentity } = await import("./identity.firebase");
 
 const config: AppConfig = {
   apiBaseUrl: "http://127.0.0.1:8787",
+  imageHostUrl: "http://127.0.0.1:8787",
   firebase: { apiKey: "k", authDomain: "d", projectId: "p" },
   authEmulatorUrl: null,
   siteUrl: "https://pagorin.app",

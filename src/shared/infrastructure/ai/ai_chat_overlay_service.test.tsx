@@ -15,7 +15,11 @@ import {
   messageAt,
 } from "../../data/services/test_support/fake_conversation_repository";
 import { AIConversationCacheService } from "../cache/ai_conversation_cache_service";
-import { AIChatOverlayService, type ShowAIChatRequest } from "./ai_chat_overlay_service";
+import {
+  AIChatOverlayService,
+  _ConversationContext,
+  type ShowAIChatRequest,
+} from "./ai_chat_overlay_service";
 import { GlobalContextService } from "./global_context_service";
 
 const story: ShowAIChatRequest = {
@@ -381,7 +385,7 @@ describe("sign-in changes", () => {
   it("another user hides the sheet and forgets the bubbles, the post, the saved contexts and the old user's caches", async () => {
     repository.seed("p1", 2);
     await open();
-    service.contextStack.push({ saved: true });
+    service.contextStack.push(new _ConversationContext("u1", "p0", "T", "S", "A", null, null));
     ConversationCacheService.instance.clearUserCache = function (userId: string) {
       log.lines.push(`history cleared for ${userId}`);
     };

@@ -57,6 +57,30 @@ export const SEND_ERROR_TEXT = "Sorry, I encountered an error. Please try again.
 
 const TITLE_TRACE_LENGTH = 100;
 
+/** One saved conversation of the context stack. */
+export class _ConversationContext {
+  constructor(
+    readonly userId: string,
+    readonly postId: string,
+    readonly storyTitle: string,
+    readonly storyContent: string,
+    readonly authorName: string,
+    readonly userName: string | null,
+    readonly post: Post | null,
+  ) {}
+}
+
+/** What the history view switches to: the conversation's post and user. */
+export interface ConversationSwitch {
+  storyTitle: string;
+  storyContent: string;
+  authorName: string;
+  userName: string | null;
+  postId: string;
+  userId: string;
+  post: Post;
+}
+
 /** What a test may put in place of the process-wide collaborators. */
 export interface AIChatOverlayServiceDeps {
   overlay?: Overlay;
@@ -88,7 +112,7 @@ export class AIChatOverlayService extends ChangeNotifier {
   /** The bubbles, oldest first. */
   readonly messages: AIChatMessage[] = [];
   /** Saved conversation contexts, last in first out; emptied when the signed-in user changes. */
-  readonly contextStack: unknown[] = [];
+  readonly contextStack: _ConversationContext[] = [];
   private overlayEntry: OverlayEntry | null = null;
   private sheetBuilder: AIChatSheetBuilder | null = null;
   private hydration: Promise<void> | null = null;
@@ -400,6 +424,99 @@ export class AIChatOverlayService extends ChangeNotifier {
     this.overlayEntry = null;
     this.isVisible = false;
     this.notifyListeners();
+  }
+
+  /** Raises the sheet above a route that was just pushed. */
+  ensureOverlayOnTop(): void {
+    const entry = this.overlayEntry;
+    if (!entry) return;
+    try {
+      this.overlay.moveToTop(entry);
+      debugPrint("[AIChat] ensureOverlayOnTop: Overlay moved to top");
+    } catch (e) {
+      debugPrint(`[AIChat] ensureOverlayOnTop failed: ${errorText(e)}`);
+    }
+  }
+
+  /** Makes a history conversation current, saving the one before on the context stack. */
+  async switchToConversation(next: ConversationSwitch): Promise<void> {
+    const { postId, userId, post } = next;
+    debugPrint(`Switching to conversation for post: ${postId}`);
+    const previousPostId = this.currentPostId;
+    if (previousPostId !== null && previousPostId !== postId && this.currentUserId !== null) {
+      try {
+        const context = this.globalContext;
+        this.contextStack.push(
+          new _ConversationContext(
+            this.currentUserId,
+            previousPostId,
+            context.storyTitle ?? next.storyTitle,
+            context.storyContent ?? next.storyContent,
+            context.authorName ?? next.authorName,
+            context.userName,
+            this.currentPost,
+          ),
+        );
+        debugPrint(
+          `Pushed previous conversation onto stack: postId=${previousPostId} (stack size: ${this.contextStack.length})`,
+        );
+      } catch (e) {
+        debugPrint(`Error pushing conversation context to stack: ${errorText(e)}`);
+      }
+    }
+    debugPrint(`[AIChat] Updating GlobalContext to new postId=${postId} title="${next.storyTitle}"`);
+    this.writeStory(next);
+    this.currentUserId = userId;
+    this.currentPostId = postId;
+    this.currentPost = post;
+    this.isAuthenticated = true;
+    debugPrint(
+      `switchToConversation: Stored post - title: ${post.title}, isBook: ${post.isBook}, id: ${post.id}`,
+    );
+    await this._refreshConversationForNewPost(userId, postId, post);
+    debugPrint(
+      `[AIChat] switchToConversation complete for postId=${postId}; stack size=${this.contextStack.length}`,
+    );
+  }
+
+  /** Returns to the conversation saved before the last switch; with an empty stack it does nothing. */
+  async popConversationContext(): Promise<void> {
+    const saved = this.contextStack.pop();
+    if (!saved) {
+      debugPrint("Conversation stack is empty - nothing to pop");
+      return;
+    }
+    debugPrint(
+      `Popping conversation context: postId=${saved.postId} (stack size: ${this.contextStack.length})`,
+    );
+    this.writeStory(saved);
+    debugPrint(
+      `[AIChat] GlobalContext restored to previous: title="${saved.storyTitle}", postId=${saved.postId}`,
+    );
+    await this._reloadPoppedConversation(saved);
+    debugPrint(`[AIChat] popConversationContext complete; currentPostId=${this.currentPostId}`);
+  }
+
+  /** The popped conversation's bubbles come back through the refresh. */
+  private async _reloadPoppedConversation(saved: _ConversationContext): Promise<void> {
+    await this._refreshConversationForNewPost(saved.userId, saved.postId, saved.post);
+  }
+
+  /** A switched-to or restored story becomes the reading context, outside any reader. */
+  private writeStory(story: {
+    storyTitle: string;
+    storyContent: string;
+    authorName: string;
+    userName: string | null;
+  }): void {
+    this.globalContext.updateContext({
+      storyTitle: story.storyTitle,
+      storyContent: story.storyContent,
+      authorName: story.authorName,
+      userName: story.userName,
+      isInReadingScreen: false,
+      areOverlaysVisible: true,
+    });
   }
 
   /** The sheet's own list of bubbles replaces the service's. */

@@ -5,6 +5,10 @@
 // and right to left for an Arabic post, else the app's own. A tap outside the
 // sheet closes it like the close button; the screen below gets no touches.
 //
+// A signed-in user's "Chats" button turns the main area to the history of
+// their conversations; a tap on one makes it current and opens its post in a
+// reader, with the sheet raised above the new route.
+//
 // The sheet keeps a copy of the sheet service's bubbles. When the service has
 // none and is not loading a conversation, the sheet hands it a welcome bubble,
 // whose notification brings it back as the service's first bubble.
@@ -24,13 +28,24 @@ import { appClock } from "../../../platform/clock";
 import { cssColor } from "../../../platform/color";
 import { debugPrint } from "../../../platform/log";
 import { useMounted } from "../../../platform/mounted";
+import { useNavigator } from "../../../platform/navigator";
+import { showSnackBar } from "../../../platform/overlay";
 import { DragVelocitySampler } from "../../../platform/navigator/sheet_drag";
 import { useListenable } from "../../../platform/streams";
 import { AppColors } from "../../../design_system/themes/colors";
+import { AuthService } from "../../../features/auth/data/services/auth_service";
+import { EpubService } from "../../../features/epub/services/epub_service";
 import { Locale, useAppLocalizations, type AppLocalizations } from "../../../l10n/app_localizations";
 import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
 import { LocalizationsScope } from "../../../l10n/localizations_scope";
 import { AIChatMessage } from "../../data/models/ai_message_model";
+import type { Post } from "../../data/models/post";
+import { ShortRepository } from "../../data/repositories/short_repository";
+import { ShortsRepository } from "../../data/repositories/shorts_repository";
+import {
+  ConversationCacheService,
+  type ConversationWithPost,
+} from "../../data/services/conversation_cache_service";
 import {
   AIChatOverlayService,
   SEND_ERROR_TEXT,
@@ -39,7 +54,15 @@ import {
 import { GlobalContextService } from "../../infrastructure/ai/global_context_service";
 import { errorText } from "../../utils/app_exception";
 import { h, useSizeConfig, w } from "../../utils/prop_size";
+import { openReaderRoute } from "../reader_routes";
 import { AIMessageWidget } from "./ai_message_widget";
+import {
+  UNKNOWN_AUTHOR,
+  chooseReaderRoute,
+  historyStoryContent,
+  type ReaderLookups,
+} from "./conversation_history_rules";
+import { ConversationHistoryView } from "./conversation_history_view";
 import {
   bottomScrollTop,
   chatAreaFor,
@@ -54,9 +77,35 @@ import {
 
 export type AIChatOverlayProps = AIChatSheetCallbacks;
 
+const iconButton: CSSProperties = {
+  border: "none",
+  background: "none",
+  cursor: "pointer",
+  color: "#000000",
+  display: "flex",
+  alignItems: "center",
+};
+
 const NAVY = cssColor(AppColors.navy);
 const SLIDE_MS = 200;
 const SCALE_MS = 300;
+const NOTICE_MS = 4000;
+
+const READER_LOOKUPS: ReaderLookups = {
+  getShortById: (id) => ShortRepository.getShortById(id),
+  findBookByPostId: (id) => EpubService.findBookByPostId(id),
+  getShortRecord: (id) => ShortsRepository.getById(id),
+};
+
+function showFailure(message: string): void {
+  showSnackBar({
+    message,
+    durationMs: NOTICE_MS,
+    background: AppColors.failureRed,
+    textColor: AppColors.white,
+    role: "alert",
+  });
+}
 
 /** Names of the sheet's icons and spinners, in the sheet's language. */
 const LABELS = {
@@ -116,6 +165,7 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
   const l10n = useAppLocalizations();
   const labels = l10n?.localeName === "ar" ? LABELS.ar : LABELS.en;
   const rtl = service._shouldUseArabicLocaleForCurrentPost();
+  const historyTexts = l10n ?? AppLocalizationsEn;
   const metrics = useSizeConfig();
   const mounted = useMounted();
 
@@ -128,6 +178,12 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
   const [isDragging, setIsDragging] = useState(false);
   const [isAtBottom, setIsAtBottom] = useState(true);
   const [sliding, setSliding] = useState(false);
+  const [showingHistory, setShowingHistory] = useState(false);
+  const [historyItems, setHistoryItems] = useState<readonly ConversationWithPost[]>([]);
+  const [isLoadingHistory, setIsLoadingHistory] = useState(false);
+  const [isOpeningConversation, setIsOpeningConversation] = useState(false);
+  const opening = useRef(false);
+  const navigator = useNavigator();
 
   const listRef = useRef<HTMLDivElement | null>(null);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
@@ -208,6 +264,84 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
     // Once per showing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const _loadConversationHistory = async (userId: string) => {
+    setIsLoadingHistory(true);
+    try {
+      const items = await ConversationCacheService.instance.getConversationsForUser(userId);
+      if (!mounted()) return;
+      setHistoryItems(items);
+    } catch (e) {
+      debugPrint(`Error loading conversation history: ${errorText(e)}`);
+    }
+    if (mounted()) setIsLoadingHistory(false);
+  };
+
+  const _toggleConversationHistory = async () => {
+    const user = AuthService.instance.currentUser;
+    if (!user) {
+      showFailure("Please log in to view conversation history");
+      return;
+    }
+    setShowingHistory(true);
+    if (historyItems.length === 0) await _loadConversationHistory(user.id);
+  };
+
+  const _navigateToReadingScreenForPost = async (post: Post) => {
+    debugPrint(
+      `Navigating to reading screen for post: ${post.title}, openType: ${post.openType}, postId: ${post.id}`,
+    );
+    try {
+      const choice = await chooseReaderRoute(post, READER_LOOKUPS, mounted);
+      if (!choice || !mounted()) return;
+      for (const notice of choice.notices) showSnackBar({ message: notice, durationMs: NOTICE_MS });
+      if (openReaderRoute(navigator, choice.route)) {
+        requestAnimationFrame(() => service.ensureOverlayOnTop());
+      }
+    } catch (e) {
+      debugPrint(`Error navigating to reading screen: ${errorText(e)}`);
+      if (mounted()) showFailure(`Failed to open story: ${errorText(e)}`);
+    }
+  };
+
+  const _openConversationFromHistory = async (item: ConversationWithPost) => {
+    if (opening.current) return;
+    const { conversation, post } = item;
+    debugPrint(`Opening conversation from history: ${conversation.id}`);
+    debugPrint(
+      `Post data: title=${post?.title ?? null}, openType=${post?.openType ?? null}, id=${post?.id ?? null}`,
+    );
+    if (!post) {
+      showFailure("Cannot open conversation - post not found");
+      return;
+    }
+    opening.current = true;
+    setIsLoading(true);
+    setIsOpeningConversation(true);
+    try {
+      await service.switchToConversation({
+        authorName: post.authorName || UNKNOWN_AUTHOR,
+        post,
+        postId: post.id,
+        storyContent: historyStoryContent(post),
+        storyTitle: post.title,
+        userId: conversation.userId,
+        userName: post.userName,
+      });
+      if (mounted()) {
+        setShowingHistory(false);
+        await _navigateToReadingScreenForPost(post);
+      }
+    } catch (e) {
+      debugPrint(`Error opening conversation: ${errorText(e)}`);
+      if (mounted()) showFailure(`Failed to open conversation: ${errorText(e)}`);
+    }
+    opening.current = false;
+    if (mounted()) {
+      setIsLoading(false);
+      setIsOpeningConversation(false);
+    }
+  };
 
   const _dismiss = async () => {
     if (dismissing.current) return;
@@ -327,7 +461,7 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
     hasTyped,
   });
   const shift = isDragging && dragOffset > 0 ? dragOffset : 0;
-  const area = chatAreaFor(false, service.isHydrating, messages);
+  const area = chatAreaFor(showingHistory, service.isHydrating, messages);
   const bubbleKeys = useMemo(() => stableBubbleKeys(messages), [messages]);
 
   const sheetStyle: CSSProperties = {
@@ -376,42 +510,66 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
             style={{ width: 40, height: 4, borderRadius: 2, background: "#cccccc", margin: "0 auto 8px" }}
           />
           <div dir="ltr" style={{ display: "flex", alignItems: "center", gap: w(8) }}>
+            {showingHistory && (
+              <button
+                type="button"
+                aria-label={historyTexts.aiBackToConversation}
+                onClick={() => setShowingHistory(false)}
+                style={{ ...iconButton, padding: 4 }}
+              >
+                <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+                  <path
+                    fill="currentColor"
+                    d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+                  />
+                </svg>
+              </button>
+            )}
             <div style={{ flex: 1, minWidth: 0 }}>
               <h2
-                dir={rtl ? "rtl" : "ltr"}
+                dir={showingHistory ? "ltr" : rtl ? "rtl" : "ltr"}
                 style={{
                   margin: 0,
                   fontSize: 16,
                   fontWeight: 700,
                   color: "#000000",
-                  textAlign: "start",
+                  textAlign: showingHistory ? "left" : "start",
                   whiteSpace: "nowrap",
                   overflow: "hidden",
                   textOverflow: "ellipsis",
                 }}
               >
-                {title || "Chat"}
+                {showingHistory ? historyTexts.aiChatsHistory : title || "Chat"}
               </h2>
-              {!service.isAuthenticated && (
+              {!showingHistory && !service.isAuthenticated && (
                 <p style={{ margin: 0, fontSize: 12, color: "rgba(0, 0, 0, 0.54)" }}>
                   Guest mode - no history saved
                 </p>
               )}
             </div>
-            {/* The place of the conversation history button. */}
+            {!showingHistory && service.isAuthenticated && (
+              <button
+                type="button"
+                onClick={() => void _toggleConversationHistory()}
+                style={{
+                  border: `1px solid ${NAVY}`,
+                  borderRadius: 16,
+                  background: "#ffffff",
+                  color: NAVY,
+                  padding: "4px 12px",
+                  fontSize: 13,
+                  fontWeight: 600,
+                  cursor: "pointer",
+                }}
+              >
+                {historyTexts.aiChats}
+              </button>
+            )}
             <button
               type="button"
               aria-label={labels.close}
               onClick={() => void _dismiss()}
-              style={{
-                border: "none",
-                background: "none",
-                fontSize: 22,
-                lineHeight: 1,
-                padding: 8,
-                cursor: "pointer",
-                color: "#000000",
-              }}
+              style={{ ...iconButton, fontSize: 22, lineHeight: 1, padding: 8 }}
             >
               ×
             </button>
@@ -419,6 +577,15 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
         </header>
 
         <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          {area === "history" && (
+            <ConversationHistoryView
+              items={historyItems}
+              isLoading={isLoadingHistory}
+              isOpening={isOpeningConversation}
+              l10n={historyTexts}
+              onOpen={(item) => void _openConversationFromHistory(item)}
+            />
+          )}
           {area === "spinner" && (
             <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
               <CircularProgress aria-label={labels.loadingConversation} style={{ color: NAVY }} />
@@ -469,65 +636,67 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
           </div>
         )}
 
-        <div
-          dir="ltr"
-          style={{
-            display: "flex",
-            alignItems: "flex-end",
-            gap: w(8),
-            padding: `${h(8)}px ${w(16)}px`,
-            borderTop:
-              isAtBottom && metrics.keyboardInset === 0 ? "1px solid transparent" : "1px solid #e0e0e0",
-            background: cssColor(AppColors.pageBackground),
-          }}
-        >
-          <textarea
-            ref={inputRef}
-            rows={1}
-            dir={rtl ? "rtl" : "ltr"}
-            value={input}
-            disabled={busy}
-            aria-label={l10n?.askAboutStory ?? "Ask about the story..."}
-            placeholder={l10n?.askAboutStory ?? "Ask about the story..."}
-            onChange={(e) => _handleTextChange(e.target.value)}
+        {!showingHistory && (
+          <div
+            dir="ltr"
             style={{
-              flex: 1,
-              resize: "none",
-              maxHeight: 120,
-              fontFamily: "inherit",
-              fontSize: 15,
-              padding: "10px 14px",
-              borderRadius: 20,
-              border: "1px solid #bdbdbd",
-              outlineColor: NAVY,
-              background: busy ? "#eeeeee" : "#ffffff",
-              color: "#000000",
-            }}
-          />
-          <button
-            type="button"
-            aria-label={labels.send}
-            disabled={busy}
-            onClick={() => void _sendMessage()}
-            style={{
-              width: 44,
-              height: 44,
-              flex: "none",
-              borderRadius: "50%",
-              border: "none",
-              background: busy ? "#9e9e9e" : NAVY,
-              color: "#ffffff",
               display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              cursor: "pointer",
+              alignItems: "flex-end",
+              gap: w(8),
+              padding: `${h(8)}px ${w(16)}px`,
+              borderTop:
+                isAtBottom && metrics.keyboardInset === 0 ? "1px solid transparent" : "1px solid #e0e0e0",
+              background: cssColor(AppColors.pageBackground),
             }}
           >
-            <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-              <path fill="currentColor" d="M2.01 21 23 12 2.01 3 2 10l15 2-15 2z" />
-            </svg>
-          </button>
-        </div>
+            <textarea
+              ref={inputRef}
+              rows={1}
+              dir={rtl ? "rtl" : "ltr"}
+              value={input}
+              disabled={busy}
+              aria-label={l10n?.askAboutStory ?? "Ask about the story..."}
+              placeholder={l10n?.askAboutStory ?? "Ask about the story..."}
+              onChange={(e) => _handleTextChange(e.target.value)}
+              style={{
+                flex: 1,
+                resize: "none",
+                maxHeight: 120,
+                fontFamily: "inherit",
+                fontSize: 15,
+                padding: "10px 14px",
+                borderRadius: 20,
+                border: "1px solid #bdbdbd",
+                outlineColor: NAVY,
+                background: busy ? "#eeeeee" : "#ffffff",
+                color: "#000000",
+              }}
+            />
+            <button
+              type="button"
+              aria-label={labels.send}
+              disabled={busy}
+              onClick={() => void _sendMessage()}
+              style={{
+                width: 44,
+                height: 44,
+                flex: "none",
+                borderRadius: "50%",
+                border: "none",
+                background: busy ? "#9e9e9e" : NAVY,
+                color: "#ffffff",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                cursor: "pointer",
+              }}
+            >
+              <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+                <path fill="currentColor" d="M2.01 21 23 12 2.01 3 2 10l15 2-15 2z" />
+              </svg>
+            </button>
+          </div>
+        )}
       </section>
     </div>
   );
