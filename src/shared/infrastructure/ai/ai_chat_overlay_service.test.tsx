@@ -15,7 +15,11 @@ import {
   messageAt,
 } from "../../data/services/test_support/fake_conversation_repository";
 import { AIConversationCacheService } from "../cache/ai_conversation_cache_service";
-import { AIChatOverlayService, type ShowAIChatRequest } from "./ai_chat_overlay_service";
+import {
+  AIChatOverlayService,
+  type ConversationContext,
+  type ShowAIChatRequest,
+} from "./ai_chat_overlay_service";
 import { GlobalContextService } from "./global_context_service";
 
 const story: ShowAIChatRequest = {
@@ -381,7 +385,7 @@ describe("sign-in changes", () => {
   it("another user hides the sheet and forgets the bubbles, the post, the saved contexts and the old user's caches", async () => {
     repository.seed("p1", 2);
     await open();
-    service.contextStack.push({ saved: true });
+    service.contextStack.push(savedContext("p0", "Saved"));
     ConversationCacheService.instance.clearUserCache = function (userId: string) {
       log.lines.push(`history cleared for ${userId}`);
     };
@@ -408,6 +412,58 @@ describe("sign-in changes", () => {
     await emit(null);
     expect(service).toMatchObject({ isVisible: false, currentUserId: null, isAuthenticated: false });
     expect(log.lines).toContain("Auth state changed - cleared chat state. Authenticated: false");
+  });
+});
+
+const savedContext = (postId: string, title: string): ConversationContext => ({
+  userId: "u1",
+  postId,
+  storyTitle: title,
+  storyContent: `${title} text`,
+  authorName: `${title} author`,
+  userName: `${title.toLowerCase()}_user`,
+});
+
+describe("popConversationContext", () => {
+  it("with an empty stack changes nothing and says so", async () => {
+    GlobalContextService.instance.updateContext({
+      ...nullStory,
+      storyTitle: "Kept",
+      isInReadingScreen: true,
+    });
+    await service.popConversationContext();
+    expect(log.lines).toContain("Conversation stack is empty - nothing to pop");
+    expect(GlobalContextService.instance).toMatchObject({ storyTitle: "Kept", isInReadingScreen: true });
+  });
+
+  it("restores the last saved reading context first, leaves the sheet as it was, and empties the stack in turn", async () => {
+    await open();
+    service.contextStack.push(savedContext("pA", "A"), savedContext("pB", "B"));
+    GlobalContextService.instance.updateContext({ ...nullStory, storyTitle: "C", isInReadingScreen: true });
+
+    await service.popConversationContext();
+    expect(GlobalContextService.instance).toMatchObject({
+      storyTitle: "B",
+      storyContent: "B text",
+      authorName: "B author",
+      userName: "b_user",
+      isInReadingScreen: false,
+      areOverlaysVisible: true,
+    });
+    expect(service.isVisible).toBe(true);
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        "Popping conversation context: postId=pB (stack size: 1)",
+        '[AIChat] GlobalContext restored to previous: title="B", postId=pB',
+        `[AIChat] popConversationContext complete; currentPostId=${service.currentPostId}`,
+      ]),
+    );
+
+    service.hideAIChat();
+    await service.popConversationContext();
+    expect(GlobalContextService.instance.storyTitle).toBe("A");
+    expect(service.isVisible).toBe(false);
+    expect(service.contextStack).toEqual([]);
   });
 });
 

@@ -48,6 +48,17 @@ export interface AIChatSheetCallbacks {
   onMessagesUpdate: (messages: AIChatMessage[]) => void;
 }
 
+/** One saved conversation, restored when the reader opened from it is left. */
+export interface ConversationContext {
+  readonly userId: string;
+  readonly postId: string;
+  readonly storyTitle: string;
+  readonly storyContent: string;
+  readonly authorName: string;
+  readonly userName?: string | null;
+  readonly post?: Post | null;
+}
+
 export type AIChatSheetBuilder = (callbacks: AIChatSheetCallbacks) => ReactNode;
 
 /** Whether the view that asked is still shown. */
@@ -88,7 +99,7 @@ export class AIChatOverlayService extends ChangeNotifier {
   /** The bubbles, oldest first. */
   readonly messages: AIChatMessage[] = [];
   /** Saved conversation contexts, last in first out; emptied when the signed-in user changes. */
-  readonly contextStack: unknown[] = [];
+  readonly contextStack: ConversationContext[] = [];
   private overlayEntry: OverlayEntry | null = null;
   private sheetBuilder: AIChatSheetBuilder | null = null;
   private hydration: Promise<void> | null = null;
@@ -424,6 +435,33 @@ export class AIChatOverlayService extends ChangeNotifier {
       debugPrint(`Auth state changed - cleared chat state. Authenticated: ${signedIn}`);
       this.notifyListeners();
     });
+  }
+
+  /**
+   * Restores the reading context saved by the last switch to another post. Works whether the sheet is shown or
+   * hidden, and never shows or hides it.
+   */
+  async popConversationContext(): Promise<void> {
+    const context = this.contextStack.pop();
+    if (context === undefined) {
+      debugPrint("Conversation stack is empty - nothing to pop");
+      return;
+    }
+    debugPrint(
+      `Popping conversation context: postId=${context.postId} (stack size: ${this.contextStack.length})`,
+    );
+    this.globalContext.updateContext({
+      storyTitle: context.storyTitle,
+      storyContent: context.storyContent,
+      authorName: context.authorName,
+      userName: context.userName ?? null,
+      isInReadingScreen: false,
+      areOverlaysVisible: true,
+    });
+    debugPrint(
+      `[AIChat] GlobalContext restored to previous: title="${context.storyTitle}", postId=${context.postId}`,
+    );
+    debugPrint(`[AIChat] popConversationContext complete; currentPostId=${this.currentPostId}`);
   }
 
   /** Forgets the previous user's conversation, bubbles and saved contexts, and hides the sheet. */
