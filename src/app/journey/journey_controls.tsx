@@ -17,6 +17,7 @@ import { Locale } from "../../l10n/app_localizations";
 import { useLocaleProvider } from "../../shared/providers/locale_provider";
 import { errorText } from "../../shared/utils/app_exception";
 import { OlderScreensControls } from "./older_screens_controls";
+import { OpenPostControl } from "./open_post_control";
 
 /** The line logged for each auth-state event. */
 function authEventLine(event: AuthStateCompat): string {
@@ -213,6 +214,7 @@ export default function JourneyControls() {
             </button>
             {googleChoice && <p style={{ margin: 0 }}>{googleChoice}</p>}
           </fieldset>
+          <OpenPostControl run={run} />
           <OlderScreensControls />
         </section>
       )}
