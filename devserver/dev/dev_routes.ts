@@ -204,8 +204,6 @@ export function registerDevRoutes(
 
   app.get(`${DEV_PREFIX}/faults`, control, async () => ({ items: faults.list() }));
 
-  app.get(`${DEV_PREFIX}/faults`, control, async () => ({ items: faults.list() }));
-
   app.post(`${DEV_PREFIX}/faults`, control, async (request) => ({
     ok: true,
     fault: faults.add(readFaultSpec(request.body)),
