@@ -259,3 +259,21 @@ describe("system bars and orientations", () => {
     });
   });
 });
+
+describe("the reading position", () => {
+  it("passes a step of 0.01 at once, holds smaller ones for 80 ms, and ends on the last one", async () => {
+    const seen: number[] = [];
+    session.readingProgress.addListener(() => seen.push(session.readingProgress.value));
+    session._emitProgress(0.1);
+    session._emitProgress(0.105);
+    session._emitProgress(0.108);
+    expect(seen).toEqual([0.1]);
+    session._emitProgress(0.2);
+    expect(seen).toEqual([0.1, 0.2]);
+    session._emitProgress(0.203);
+    await clock.advanceAsync(79);
+    expect(seen).toEqual([0.1, 0.2]);
+    await clock.advanceAsync(1);
+    expect(seen).toEqual([0.1, 0.2, 0.203]);
+  });
+});

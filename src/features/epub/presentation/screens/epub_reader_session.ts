@@ -72,6 +72,8 @@ export class EpubReaderSession {
   readonly readingProgress = new ValueNotifier(0);
   private lastEmitTime: number | null = null;
   private lastEmittedProgress = 0;
+  private pendingProgress: number | null = null;
+  private trailingEmit: TimerHandle | null = null;
   readonly downloadProgress = new ValueNotifier(0);
   private downloadSubscription: StreamSubscription | null = null;
   private interactionSubscription: StreamSubscription | null = null;
@@ -309,6 +311,10 @@ export class EpubReaderSession {
     }
   }
 
+  /**
+   * Updates `readingProgress` at most every 80 ms unless it moved by 0.01. A dropped value is sent once the
+   * interval is over, so the label ends on the position where scrolling stopped, not on one just before it.
+   */
   _emitProgress(x: number): void {
     const now = appClock().nowMs();
     if (
@@ -316,10 +322,24 @@ export class EpubReaderSession {
       now - this.lastEmitTime >= EMIT_INTERVAL_MS ||
       Math.abs(x - this.lastEmittedProgress) >= 0.01
     ) {
+      this.trailingEmit?.cancel();
+      this.trailingEmit = null;
       this.lastEmitTime = now;
       this.lastEmittedProgress = x;
       this.readingProgress.value = x;
+      return;
     }
+    this.pendingProgress = x;
+    this.trailingEmit ??= appClock().setTimeout(
+      () => {
+        this.trailingEmit = null;
+        if (!this.mounted || this.pendingProgress === null) return;
+        const pending = this.pendingProgress;
+        this.pendingProgress = null;
+        this._emitProgress(pending);
+      },
+      EMIT_INTERVAL_MS - (now - this.lastEmitTime),
+    );
   }
 
   _jumpToIndexIfDifferent(target: number): boolean {
@@ -610,6 +630,7 @@ export class EpubReaderSession {
     this.downloadSubscription?.cancel();
     this.periodicSaveTimer?.cancel();
     this.drawerTimer?.cancel();
+    this.trailingEmit?.cancel();
     const percent = PostProgressService.progressToPercentage(this.readingProgress.value);
     if (this.inFlightSave?.percent !== percent) {
       this._saveCurrentProgress({ percent }).catch((e: unknown) =>
