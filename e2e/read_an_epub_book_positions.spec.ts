@@ -1,8 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ARABIC_BOOK_PARAGRAPH, thousandParagraphsBook } from "../fixtures/epub/reader_books";
-import { REPAIR_BOOKS } from "../fixtures/epub/repair_books";
-import { SEED_FILES } from "../fixtures/seed_files";
+import type { REPAIR_BOOKS } from "../fixtures/epub/repair_books";
 import { checkAccessibility } from "./support/accessibility";
 import { openMainScreen, signInWithDemoAccount, tabButton } from "./support/app_shell";
 import { useJourney } from "./support/browser";
@@ -122,7 +121,7 @@ describe("positions, failures and directions in the EPUB reader", () => {
     expect(await progressRequests(since, "PUT", POST)).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, { file: string; drop?: boolean }, string]>([
     ["a missing file", { file: "no-such-book.epub" }, "Failed to load book. Please try again."],
     [
       "a file that is no archive",

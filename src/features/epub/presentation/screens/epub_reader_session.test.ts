@@ -15,12 +15,15 @@ import { ChapterTrackingService } from "../../../../shared/data/services/chapter
 import { PostProgressService } from "../../../../shared/data/services/post_progress_service";
 import type { AIChatOverlayService } from "../../../../shared/infrastructure/ai/ai_chat_overlay_service";
 import type { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
+import { TimeValue } from "../../../../shared/utils/time_text";
 import { withCapturedLog } from "../../../../test/captured_log";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import type { EpubSource } from "../../data/epub_source";
 import { BACK_LIMIT_MS, EpubReaderSession } from "./epub_reader_session";
 
 const log = withCapturedLog();
+
+const AT = TimeValue.parse("2026-01-01T00:00:00Z");
 
 /** A progress store whose answers the test releases. */
 class ManualProgress extends PostProgressService {
@@ -32,13 +35,11 @@ class ManualProgress extends PostProgressService {
   override async savePostProgress(postId: string, percent: number): Promise<PostProgress | null> {
     this.saves.push(percent);
     if (this.holdSaves) await new Promise<void>((resolve) => this.pending.push(resolve));
-    return new PostProgress("r", "u1", postId, percent, "2026-01-01T00:00:00Z", "2026-01-01T00:00:00Z");
+    return new PostProgress("r", "u1", postId, percent, AT, AT);
   }
 
   override async getPostProgress(postId: string): Promise<PostProgress | null> {
-    return this.stored === null
-      ? null
-      : new PostProgress("r", "u1", postId, this.stored, "2026-01-01T00:00:00Z", "2026-01-01T00:00:00Z");
+    return this.stored === null ? null : new PostProgress("r", "u1", postId, this.stored, AT, AT);
   }
 
   release(): void {
