@@ -2,6 +2,7 @@ import { checkAccessibility } from "./support/accessibility";
 import { describe, expect, it } from "vitest";
 import { openWelcomePortal } from "./support/account_screens";
 import {
+  closeJourneyControls,
   currentTab,
   dialog,
   journeyControls,
@@ -65,6 +66,8 @@ describe("using the main screen's tabs", () => {
   it("lets a signed-in person into Library and Profile and answers Social with Coming Soon", async () => {
     const page = await openMainScreen(journey);
     await signInWithDemoAccount(page);
+    // The controls' panel would cover the dialog's button.
+    await closeJourneyControls(page);
 
     await tabButton(page, "Social").click();
     const soon = dialog(page, "Coming Soon");

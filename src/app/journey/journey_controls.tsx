@@ -17,7 +17,7 @@ import { Locale } from "../../l10n/app_localizations";
 import { useLocaleProvider } from "../../shared/providers/locale_provider";
 import { errorText } from "../../shared/utils/app_exception";
 import { OlderScreensControls } from "./older_screens_controls";
-import { OpenPostControl } from "./open_post_control";
+import { OpenPostPanel, OpenPostToggle } from "./open_post_control";
 
 /** The line logged for each auth-state event. */
 function authEventLine(event: AuthStateCompat): string {
@@ -117,9 +117,12 @@ export default function JourneyControls() {
 
   return (
     <div style={panel}>
-      <button type="button" aria-expanded={open} onClick={() => setOpen(!open)}>
-        Journey controls
-      </button>
+      <div style={{ display: "flex", gap: 4 }}>
+        <OpenPostToggle />
+        <button type="button" aria-expanded={open} onClick={() => setOpen(!open)}>
+          Journey controls
+        </button>
+      </div>
       {open && (
         <section
           aria-label="Journey controls"
@@ -214,10 +217,10 @@ export default function JourneyControls() {
             </button>
             {googleChoice && <p style={{ margin: 0 }}>{googleChoice}</p>}
           </fieldset>
-          <OpenPostControl run={run} />
           <OlderScreensControls />
         </section>
       )}
+      <OpenPostPanel />
     </div>
   );
 }

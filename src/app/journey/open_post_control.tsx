@@ -2,6 +2,9 @@
 // pin and opens in the reader at the cached percent. An optional backend file name stands in for the post's own
 // book (journeys add such files through the development backend).
 import { useState } from "react";
+import { useMounted } from "../../platform/mounted";
+import { ValueNotifier, useListenable } from "../../platform/streams";
+import { errorText } from "../../shared/utils/app_exception";
 import { appConfig } from "../../config";
 import { appNavigator, pageRoute } from "../../platform/navigator";
 import { PostService } from "../../features/feed/data/services/post_service";
@@ -38,21 +41,51 @@ export async function openPost(postId: string, fileName: string | null): Promise
   await openEpubPost(post, fileName);
 }
 
-export function OpenPostControl({ run }: { run: (work: () => Promise<unknown>) => Promise<void> }) {
+// The toggle sits beside the main controls' toggle and the panel below them, so the main controls keep their size.
+const panelOpen = new ValueNotifier(false);
+
+export function OpenPostToggle() {
+  const open = useListenable(panelOpen, (n) => n.value);
+  return (
+    <button type="button" aria-expanded={open} onClick={() => (panelOpen.value = !open)}>
+      Open a post
+    </button>
+  );
+}
+
+export function OpenPostPanel() {
+  const mounted = useMounted();
+  const open = useListenable(panelOpen, (n) => n.value);
   const [postId, setPostId] = useState("");
   const [fileName, setFileName] = useState("");
+  const [failure, setFailure] = useState<string | null>(null);
+  if (!open) return null;
+  const submit = () => {
+    setFailure(null);
+    openPost(postId.trim(), fileName.trim() || null).then(
+      () => (panelOpen.value = false),
+      (e: unknown) => mounted() && setFailure(errorText(e)),
+    );
+  };
   return (
-    <fieldset style={{ display: "grid", gap: 4, margin: 0 }}>
-      <legend>Open a post</legend>
+    <section
+      aria-label="Open a post"
+      style={{ background: "#ffffff", border: "1px solid #999999", padding: 8, display: "grid", gap: 4 }}
+    >
+      {failure && (
+        <p role="alert" style={{ margin: 0, color: "#b00020" }}>
+          {failure}
+        </p>
+      )}
       <label>
         Post id <input value={postId} onChange={(e) => setPostId(e.target.value)} />
       </label>
       <label>
         Backend file <input value={fileName} onChange={(e) => setFileName(e.target.value)} />
       </label>
-      <button type="button" onClick={() => void run(() => openPost(postId.trim(), fileName.trim() || null))}>
+      <button type="button" onClick={submit}>
         Open post
       </button>
-    </fieldset>
+    </section>
   );
 }
