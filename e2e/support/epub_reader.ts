@@ -2,15 +2,15 @@
 // area, the bars and the reader's progress requests.
 import type { Locator, Page } from "playwright-core";
 import { EPUB_TYPE } from "../../fixtures/seed_files";
-import { closeJourneyControls } from "./app_shell";
+import { closeJourneyControls, journeyControls } from "./app_shell";
 import { devBackend, requestsTo, type LoggedRequest } from "./dev_backend";
 import { textMatching, visibleText } from "./page_helpers";
 
 /** Opens a post as its card will, optionally reading a backend file in place of the post's own book. */
 export async function openPost(page: Page, postId: string, fileName?: string): Promise<void> {
-  await closeJourneyControls(page);
   const panel = page.getByRole("region", { name: "Open a post" });
-  await page.getByRole("button", { name: "Open a post" }).click();
+  await (await journeyControls(page)).getByRole("button", { name: "Open a post" }).click();
+  await closeJourneyControls(page);
   await panel.getByLabel("Post id").fill(postId);
   await panel.getByLabel("Backend file").fill(fileName ?? "");
   await panel.getByRole("button", { name: "Open post" }).click();

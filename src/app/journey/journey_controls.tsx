@@ -117,12 +117,9 @@ export default function JourneyControls() {
 
   return (
     <div style={panel}>
-      <div style={{ display: "flex", gap: 4 }}>
-        <OpenPostToggle />
-        <button type="button" aria-expanded={open} onClick={() => setOpen(!open)}>
-          Journey controls
-        </button>
-      </div>
+      <button type="button" aria-expanded={open} onClick={() => setOpen(!open)}>
+        Journey controls
+      </button>
       {open && (
         <section
           aria-label="Journey controls"
@@ -218,6 +215,7 @@ export default function JourneyControls() {
             {googleChoice && <p style={{ margin: 0 }}>{googleChoice}</p>}
           </fieldset>
           <OlderScreensControls />
+          <OpenPostToggle onOpen={() => setOpen(false)} />
         </section>
       )}
       <OpenPostPanel />

@@ -41,13 +41,19 @@ export async function openPost(postId: string, fileName: string | null): Promise
   await openEpubPost(post, fileName);
 }
 
-// The toggle sits beside the main controls' toggle and the panel below them, so the main controls keep their size.
+// The main controls' last button opens this panel in their place, so they grow by one line only.
 const panelOpen = new ValueNotifier(false);
 
-export function OpenPostToggle() {
-  const open = useListenable(panelOpen, (n) => n.value);
+/** Opens the panel in place of the main controls. */
+export function OpenPostToggle({ onOpen }: { onOpen: () => void }) {
   return (
-    <button type="button" aria-expanded={open} onClick={() => (panelOpen.value = !open)}>
+    <button
+      type="button"
+      onClick={() => {
+        panelOpen.value = true;
+        onOpen();
+      }}
+    >
       Open a post
     </button>
   );
