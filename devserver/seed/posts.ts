@@ -1,5 +1,5 @@
 // Seed posts: short texts, long texts, a plain text post, EPUB and PDF books,
-// a post that points to a short text record, a thread reply and two Arabic posts.
+// a post that points to a short text record, a thread reply and three Arabic posts (one an EPUB).
 import { SEED_FILES } from "../../fixtures/seed_files";
 import type { BookFileRecord, PostRecord, ShortTextRecord } from "../records";
 import type { ImageSpec, Rgb } from "./images";
@@ -312,6 +312,20 @@ function drafts(demoUid: string): PostDraft[] {
       counts: [410, 55, 6, 3, 37],
       author: "Pagorin Sample Press",
       publisher: PAGORIN_PRESS,
+    },
+    {
+      id: "p-lantern-keeper-ar",
+      user: LINA,
+      kind: "epub",
+      title: "حارس المنارة",
+      teaser: "حارس يصعد التلّ كل مساء ليشعل الضوء فوق الميناء.",
+      file: SEED_FILES.lanternArabic,
+      genres: [GENRES.fantasy],
+      tags: ["منارة", "كتاب"],
+      created: "2025-03-01T08:00:00Z",
+      counts: [120, 18, 2, 1, 6],
+      language: "ar",
+      author: "لينا حداد",
     },
     {
       id: "p-field-notes",

@@ -51,7 +51,7 @@ describe("seed", () => {
       threadReply: count((p) => p.parent_post_id !== null),
     };
     for (const [kind, n] of Object.entries(kinds)) expect([kind, n > 0]).toEqual([kind, true]);
-    expect(kinds).toMatchObject({ epub: 3, pdf: 3, arabic: 2, threadReply: 1 });
+    expect(kinds).toMatchObject({ epub: 4, pdf: 3, arabic: 3, threadReply: 1 });
     expect(kinds.withImage + kinds.withoutImage).toBe(posts.length);
   });
 

@@ -163,3 +163,38 @@ export const SchoolIcon = icon(
 );
 export const DeleteIcon = icon(<path d="M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13" />);
 export const WarningIcon = icon(<path d="M12 4 2.5 20h19zM12 10v4.5M12 17v.5" />);
+// The reading bars' glyphs.
+export const MenuIcon = icon(<path d="M4 6h16M4 12h16M4 18h16" />);
+export const ZoomOutIcon = icon(
+  <>
+    <circle cx="10.5" cy="10.5" r="6.5" />
+    <path d="M15.5 15.5 20 20M7.5 10.5h6" />
+  </>,
+);
+export const ZoomInIcon = icon(
+  <>
+    <circle cx="10.5" cy="10.5" r="6.5" />
+    <path d="M15.5 15.5 20 20M7.5 10.5h6M10.5 7.5v6" />
+  </>,
+);
+export const TextDecreaseIcon = icon(<path d="M3 18 8 6l5 12M4.7 14h6.6M15 12h6" />);
+export const TextIncreaseIcon = icon(<path d="M3 18 8 6l5 12M4.7 14h6.6M15 12h6M18 9v6" />);
+export const ViewAgendaIcon = icon(
+  <>
+    <rect x="4" y="4" width="16" height="7" rx="1.5" />
+    <rect x="4" y="13" width="16" height="7" rx="1.5" />
+  </>,
+);
+export const ViewCarouselIcon = icon(
+  <>
+    <rect x="7" y="5" width="10" height="14" rx="1.5" />
+    <path d="M3 7v10M21 7v10" />
+  </>,
+);
+export const DarkModeIcon = icon(<path d="M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5Z" />);
+export const LightModeIcon = icon(
+  <>
+    <circle cx="12" cy="12" r="4" />
+    <path d="M12 2v2M12 20v2M2 12h2M20 12h2M4.9 4.9l1.4 1.4M17.7 17.7l1.4 1.4M4.9 19.1l1.4-1.4M17.7 6.3l1.4-1.4" />
+  </>,
+);

@@ -113,6 +113,16 @@ export interface AppLocalizations {
   readonly profileTab: string;
   readonly dismiss: string;
   readonly close: string;
+  readonly contents: string;
+  readonly smallerText: string;
+  readonly largerText: string;
+  readonly zoomOut: string;
+  readonly zoomIn: string;
+  readonly pagedView: string;
+  readonly continuousView: string;
+  readonly darkPage: string;
+  readonly lightPage: string;
+  readonly readingPosition: string;
   readonly assistant: string;
   readonly onboarding: string;
   readonly conversation: string;

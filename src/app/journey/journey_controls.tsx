@@ -20,7 +20,8 @@ import { Locale } from "../../l10n/app_localizations";
 import { useLocaleProvider } from "../../shared/providers/locale_provider";
 import { errorText } from "../../shared/utils/app_exception";
 import { OlderScreensControls } from "./older_screens_controls";
-import { OpenPostControl } from "./open_post_control";
+import { OpenPostPanel, OpenPostToggle } from "./open_post_control";
+import { ReaderStandInControl } from "./reader_stand_in_control";
 
 /** The line logged for each auth-state event. */
 function authEventLine(event: AuthStateCompat): string {
@@ -184,7 +185,7 @@ export default function JourneyControls() {
             <button type="button" onClick={() => void openAssistant(mounted)}>
               Open the assistant
             </button>
-            <OpenPostControl />
+            <ReaderStandInControl />
           </div>
           <label>
             Assistant post <input value={assistantPost} onChange={(e) => setAssistantPost(e.target.value)} />
@@ -237,8 +238,10 @@ export default function JourneyControls() {
             {googleChoice && <p style={{ margin: 0 }}>{googleChoice}</p>}
           </fieldset>
           <OlderScreensControls />
+          <OpenPostToggle onOpen={() => setOpen(false)} />
         </section>
       )}
+      <OpenPostPanel />
     </div>
   );
 }

@@ -354,6 +354,8 @@ export function WindowedList({
     <div
       ref={containerRef}
       className={className}
+      // Keyboard users scroll the book too.
+      tabIndex={0}
       onScroll={engine.onScroll}
       style={{
         overflowY: "auto",

@@ -415,6 +415,60 @@ describe("sign-in changes", () => {
   });
 });
 
+const savedContext = (postId: string, title: string) =>
+  new _ConversationContext(
+    "u1",
+    postId,
+    title,
+    `${title} text`,
+    `${title} author`,
+    `${title.toLowerCase()}_user`,
+    null,
+  );
+
+describe("popConversationContext", () => {
+  it("with an empty stack changes nothing and says so", async () => {
+    GlobalContextService.instance.updateContext({
+      ...nullStory,
+      storyTitle: "Kept",
+      isInReadingScreen: true,
+    });
+    await service.popConversationContext();
+    expect(log.lines).toContain("Conversation stack is empty - nothing to pop");
+    expect(GlobalContextService.instance).toMatchObject({ storyTitle: "Kept", isInReadingScreen: true });
+  });
+
+  it("restores the last saved reading context first, leaves the sheet as it was, and empties the stack in turn", async () => {
+    await open();
+    service.contextStack.push(savedContext("pA", "A"), savedContext("pB", "B"));
+    GlobalContextService.instance.updateContext({ ...nullStory, storyTitle: "C", isInReadingScreen: true });
+
+    await service.popConversationContext();
+    expect(GlobalContextService.instance).toMatchObject({
+      storyTitle: "B",
+      storyContent: "B text",
+      authorName: "B author",
+      userName: "b_user",
+      isInReadingScreen: false,
+      areOverlaysVisible: true,
+    });
+    expect(service.isVisible).toBe(true);
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        "Popping conversation context: postId=pB (stack size: 1)",
+        '[AIChat] GlobalContext restored to previous: title="B", postId=pB',
+        `[AIChat] popConversationContext complete; currentPostId=${service.currentPostId}`,
+      ]),
+    );
+
+    service.hideAIChat();
+    await service.popConversationContext();
+    expect(GlobalContextService.instance.storyTitle).toBe("A");
+    expect(service.isVisible).toBe(false);
+    expect(service.contextStack).toEqual([]);
+  });
+});
+
 describe("_shouldUseArabicLocaleForCurrentPost", () => {
   const post = (language: string) =>
     Post.fromJson({ id: "p1", user_id: "a", title: "T", teaser: "", image_url: "", language });

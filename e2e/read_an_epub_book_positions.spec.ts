@@ -1,0 +1,227 @@
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ARABIC_BOOK_PARAGRAPH, thousandParagraphsBook } from "../fixtures/epub/reader_books";
+import type { REPAIR_BOOKS } from "../fixtures/epub/repair_books";
+import { checkAccessibility } from "./support/accessibility";
+import { openMainScreen, signInWithDemoAccount, tabButton } from "./support/app_shell";
+import { useJourney } from "./support/browser";
+import { devBackend, requestsTo, untilAnswered, untilRequested } from "./support/dev_backend";
+import {
+  hideBars,
+  openPost,
+  paragraph,
+  progressPath,
+  progressRequests,
+  putEpub,
+  readerPage,
+  sentPercent,
+  showBars,
+} from "./support/epub_reader";
+import { textMatching, visibleText } from "./support/page_helpers";
+
+const POST = "p-lantern-keeper";
+const THOUSAND = "thousand-paragraphs.epub";
+const REPAIRED: (keyof typeof REPAIR_BOOKS)[] = [
+  "missing-everson-font.epub",
+  "missing-other-font.epub",
+  "one-line-package.epub",
+];
+
+/** A stored percent for the demo account, answered in place of the seed's. */
+const storedPercent = (progress: number) =>
+  devBackend.addFault({
+    path: progressPath(POST),
+    method: "GET",
+    status: 200,
+    body: {
+      id: "pr-journey",
+      user_id: "demo",
+      post_id: POST,
+      progress,
+      created_at: "2025-06-01T21:00:00Z",
+      updated_at: "2025-06-01T21:00:00Z",
+    },
+  });
+
+/** Where the reader opens, what it saves, how it fails and which way it reads. */
+describe("positions, failures and directions in the EPUB reader", () => {
+  const journey = useJourney();
+
+  beforeEach(async () => {
+    await devBackend.reset();
+    await putEpub(THOUSAND, thousandParagraphsBook());
+  });
+
+  async function openSignedIn(): Promise<Page> {
+    await journey.page.clock.install();
+    const page = await openMainScreen(journey);
+    await signInWithDemoAccount(page);
+    return page;
+  }
+
+  /** How far the paragraph sits below the top of the reading area; null when it is not drawn. */
+  async function offsetFromTop(page: Page, text: string): Promise<number | null> {
+    const area = await readerPage(page).getByTestId("epub-chapter-view").boundingBox();
+    const box = await paragraph(page, text)
+      .boundingBox()
+      .catch(() => null);
+    return area && box ? box.y - area.y : null;
+  }
+
+  /** Waits until the paragraph is the first one at the top of the reading area. */
+  async function untilTop(page: Page, text: string): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          const offset = await offsetFromTop(page, text);
+          return offset !== null && offset >= -1 && offset < 60;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+  }
+
+  async function scrollBook(page: Page, dy: number): Promise<void> {
+    await readerPage(page)
+      .getByTestId("epub-chapter-view")
+      .hover({ position: { x: 180, y: 400 } });
+    await page.mouse.wheel(0, dy);
+  }
+
+  it("resumes a 1,000-paragraph book at a stored 50 %, and the slider's end shows the last paragraph", async () => {
+    const page = await openSignedIn();
+    await storedPercent(50);
+    await openPost(page, POST, THOUSAND);
+    await journey.console.waitFor("✅ Successfully jumped to saved epub position");
+    await untilTop(page, "Paragraph 501.");
+    expect(await showBars(page)).toBe("50% complete");
+    await checkAccessibility(page, "EPUB reader at 50 %");
+
+    const slider = readerPage(page).getByRole("slider", { name: "Reading position" });
+    await slider.focus();
+    await page.keyboard.press("End");
+    await paragraph(page, "Paragraph 1000.").waitFor();
+    await expect
+      .poll(async () => (await paragraph(page, "Paragraph 1000.").boundingBox())?.y ?? 0)
+      .toBeLessThan(812);
+  });
+
+  it("stays at the top with a stored 3 %, and its first periodic tick sends nothing", async () => {
+    const page = await openSignedIn();
+    await storedPercent(3);
+    const since = await devBackend.mark();
+    await openPost(page, POST, THOUSAND);
+    await journey.console.waitFor("ℹ️ No saved epub progress found or progress too low (≤ 3%)");
+    await paragraph(page, "Paragraph 1.").waitFor();
+    expect(await offsetFromTop(page, "Paragraph 1.")).toBeLessThan(200);
+    expect(await showBars(page)).toBe("0% complete");
+    await hideBars(page);
+    await page.clock.runFor(10_000);
+    await journey.console.waitFor("ℹ️ Skipping epub save: progress unchanged (0%)");
+    expect(await progressRequests(since, "PUT", POST)).toEqual([]);
+  });
+
+  it.each<[string, { file: string; drop?: boolean }, string]>([
+    ["a missing file", { file: "no-such-book.epub" }, "Failed to load book. Please try again."],
+    [
+      "a file that is no archive",
+      { file: "not-a-zip.epub" },
+      "This book file appears to be corrupted. Please try a different file.",
+    ],
+    [
+      "a dropped connection",
+      { file: THOUSAND, drop: true },
+      "Network error. Please check your connection and try again.",
+    ],
+  ])(
+    "shows %s as its text without a second try, and opens once the fault is gone",
+    async (_, fault, text) => {
+      const page = await openSignedIn();
+      await putEpub("not-a-zip.epub", new TextEncoder().encode("plain text, not a book"));
+      if (fault.drop) await devBackend.addFault({ path: `/files/${fault.file}`, method: "GET", drop: true });
+      await openPost(page, POST, fault.file);
+      await textMatching(readerPage(page).getByRole("alert"), text);
+      expect(await readerPage(page).getByRole("button", { name: "Try Again" }).count()).toBe(0);
+      await checkAccessibility(page, "EPUB reader error");
+      if (!fault.drop) return;
+      await devBackend.clearFaults();
+      await page.goBack();
+      await visibleText(tabButton(page, "Feed"));
+      await openPost(page, POST, fault.file);
+      await paragraph(page, "Paragraph 1.").waitFor();
+    },
+  );
+
+  it.each(REPAIRED)("opens the repair book %s", async (name) => {
+    const page = await openSignedIn();
+    await openPost(page, POST, name);
+    await readerPage(page).locator("[data-index]").first().waitFor();
+    expect(await readerPage(page).getByRole("alert").count()).toBe(0);
+  });
+
+  it("reads the Arabic book right to left, and the English book left to right", async () => {
+    const page = await openSignedIn();
+    await openPost(page, "p-lantern-keeper-ar");
+    await paragraph(page, ARABIC_BOOK_PARAGRAPH).waitFor();
+    await journey.console.waitFor(
+      "[EPUB][DIR] Book language detected: ar-eg → setting direction: RTL (was LTR)",
+    );
+    const view = readerPage(page).getByTestId("epub-chapter-view");
+    expect(await view.getAttribute("dir")).toBe("rtl");
+    // Where the line of text itself sits, not its full-width box.
+    const aligned = await paragraph(page, ARABIC_BOOK_PARAGRAPH).evaluate((p) => {
+      const range = document.createRange();
+      range.selectNodeContents(p);
+      const box = range.getClientRects()[0];
+      return { right: window.innerWidth - box.right, left: box.left };
+    });
+    expect(aligned.right).toBeLessThan(aligned.left);
+    await checkAccessibility(page, "EPUB reader in Arabic");
+
+    await page.goBack();
+    await visibleText(tabButton(page, "Feed"));
+    await openPost(page, POST);
+    await paragraph(
+      page,
+      "Every evening Mira climbed the hill above the harbour to light the old lantern.",
+    ).waitFor();
+    expect(await readerPage(page).getByTestId("epub-chapter-view").getAttribute("dir")).toBe("ltr");
+  });
+
+  it("signed out, never reads or writes progress", async () => {
+    await journey.page.clock.install();
+    const page = await openMainScreen(journey);
+    const since = await devBackend.mark();
+    await openPost(page, POST, THOUSAND);
+    await paragraph(page, "Paragraph 1.").waitFor();
+    await journey.console.waitFor("⚠️ Cannot load epub progress: user not authenticated");
+    await scrollBook(page, 3000);
+    await page.clock.runFor(10_000);
+    await page.goBack();
+    await visibleText(tabButton(page, "Feed"));
+    const log = await devBackend.requests(since);
+    expect(log.filter((r) => r.path.startsWith("/progress/"))).toEqual([]);
+  });
+
+  it("leaves within about 3 s on Back while the save stalls, and the save still completes", async () => {
+    const page = await openSignedIn();
+    await openPost(page, POST, THOUSAND);
+    await paragraph(page, "Paragraph 1.").waitFor();
+    await journey.console.waitFor(/^ℹ️ No saved epub progress|^✅ Found saved epub progress/);
+    await devBackend.addFault({ path: progressPath(POST), method: "PUT", delayMs: 10_000 });
+    await scrollBook(page, 8000);
+    await expect.poll(() => offsetFromTop(page, "Paragraph 1.")).toBeNull();
+    await page.clock.runFor(200);
+    const since = await devBackend.mark();
+    const pressed = Date.now();
+    await page.goBack();
+    await readerPage(page).waitFor({ state: "detached", timeout: 6_000 });
+    expect(Date.now() - pressed).toBeLessThan(5_000);
+    await untilRequested(since, "PUT", progressPath(POST));
+    await untilAnswered(since, "PUT", progressPath(POST), 15_000);
+    const puts = requestsTo(await devBackend.requests(since), "PUT", progressPath(POST));
+    expect(puts).toHaveLength(1);
+    expect(puts[0].status).toBe(200);
+    expect(sentPercent(puts[0])).toBeGreaterThanOrEqual(4);
+  });
+});
