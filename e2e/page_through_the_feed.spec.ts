@@ -55,7 +55,7 @@ describe("paging through the feed", () => {
   });
 
   it("reports only the card where a quick swipe stopped, and a reported card never again", async () => {
-    const { page } = await openFeedSignedIn(journey);
+    const { page, since: signedIn } = await openFeedSignedIn(journey);
     await page.clock.runFor(2000);
     await page.waitForTimeout(300);
     const titles = await cardTitles(page);
@@ -63,6 +63,15 @@ describe("paging through the feed", () => {
       .getByRole("article")
       .evaluateAll((cards) => cards.map((c) => c.getAttribute("data-post-id") ?? ""));
     expect(titles.length).toBeGreaterThanOrEqual(5);
+    // The first card's own report must be out before the swipes are counted (a busy machine can delay it).
+    await expect
+      .poll(async () => {
+        const bodies = requestsTo(await devBackend.requests(signedIn), "POST", "/posts/mark-seen").map(
+          (r) => r.body as { post_ids: string[] },
+        );
+        return bodies.some((b) => b.post_ids.includes(ids[0]));
+      })
+      .toBe(true);
     const since = await devBackend.mark();
 
     for (const i of [1, 2, 3]) {
