@@ -8,6 +8,7 @@
  * so the drawer registers the counts it was last given again on each one: counts are not per user.
  */
 
+import { INTERACTION_LABELS } from "./interaction_labels";
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { appClock } from "../../../platform/clock";
 import { debugPrint } from "../../../platform/log";
@@ -55,28 +56,7 @@ export interface InteractionDrawerProps {
   post: Post;
 }
 
-const LABELS = {
-  en: {
-    like: "Like",
-    unlike: "Unlike",
-    comment: "Comments",
-    share: "Share",
-    save: "Save",
-    unsave: "Remove from library",
-    thread: "Thread",
-    assistant: "Ask the reading assistant",
-  },
-  ar: {
-    like: "إعجاب",
-    unlike: "إلغاء الإعجاب",
-    comment: "التعليقات",
-    share: "مشاركة",
-    save: "حفظ",
-    unsave: "إزالة من المكتبة",
-    thread: "السلسلة",
-    assistant: "اسأل مساعد القراءة",
-  },
-};
+const LABELS = INTERACTION_LABELS;
 
 export function showComingSoonDialog(navigator: Navigator): void {
   void showDialog(navigator, () => (

@@ -38,6 +38,7 @@ import { errorText } from "../../../../shared/utils/app_exception";
 import { h, useSizeConfig, w } from "../../../../shared/utils/prop_size";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import { ProfileService } from "../../../profile/data/services/profile_service";
+import { INTERACTION_LABELS } from "../../../../shared/presentation/widgets/interaction_labels";
 import { TagsContainer } from "./tags_container";
 
 const navy = cssColor(AppColors.navy);
@@ -46,30 +47,8 @@ const ASSISTANT_LOGIN_MESSAGE = "Log in to chat with Pagorin’s AI reading assi
 const TEASER_LIMIT = 400;
 
 const LABELS = {
-  en: {
-    like: "Like",
-    unlike: "Unlike",
-    comment: "Comments",
-    share: "Share",
-    save: "Save",
-    unsave: "Remove from library",
-    thread: "Thread",
-    assistant: "Ask the reading assistant",
-    profile: "Open the author's profile",
-    follow: "Follow",
-  },
-  ar: {
-    like: "إعجاب",
-    unlike: "إلغاء الإعجاب",
-    comment: "التعليقات",
-    share: "مشاركة",
-    save: "حفظ",
-    unsave: "إزالة من المكتبة",
-    thread: "السلسلة",
-    assistant: "اسأل مساعد القراءة",
-    profile: "فتح ملف الكاتب",
-    follow: "متابعة",
-  },
+  en: { ...INTERACTION_LABELS.en, profile: "Open the author's profile", follow: "Follow" },
+  ar: { ...INTERACTION_LABELS.ar, profile: "فتح ملف الكاتب", follow: "متابعة" },
 };
 
 /** "" without a read time; "45 min read", "1h read", "1h 30m read". */
