@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { appNavigator } from "../../../platform/navigator";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { withCapturedLog } from "../../../test/captured_log";
 import { FakeClock, setAppClock } from "../../../platform/clock";
@@ -220,9 +221,9 @@ describe("the history view", () => {
       expect.arrayContaining([
         "Navigating to reading screen for post: A Pdf, openType: pdf, postId: p7",
         "Post is marked as PDF - PDF reader not implemented yet",
-        "Reader not available yet: text reader for A Pdf",
       ]),
     );
+    expect(appNavigator.routes.map((r) => r.kind)).toEqual(["page"]);
   });
 
   it("shows a failed switch in a red bar and lets the list be tapped again", async () => {

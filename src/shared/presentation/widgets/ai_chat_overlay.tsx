@@ -295,9 +295,8 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
       const choice = await chooseReaderRoute(post, READER_LOOKUPS, mounted);
       if (!choice || !mounted()) return;
       for (const notice of choice.notices) showSnackBar({ message: notice, durationMs: NOTICE_MS });
-      if (openReaderRoute(navigator, choice.route)) {
-        requestAnimationFrame(() => service.ensureOverlayOnTop());
-      }
+      void openReaderRoute(navigator, choice.route);
+      requestAnimationFrame(() => service.ensureOverlayOnTop());
     } catch (e) {
       debugPrint(`Error navigating to reading screen: ${errorText(e)}`);
       if (mounted()) showFailure(`Failed to open story: ${errorText(e)}`);

@@ -185,7 +185,6 @@ describe("chooseReaderRoute", () => {
       storyId: "p1",
       contentParagraphs: [],
       isBookmarked: false,
-      isAssetImage: false,
       likesCount: 7,
       userName: "poster",
       userProfileImageUrl: "",

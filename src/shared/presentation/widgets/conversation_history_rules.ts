@@ -80,7 +80,6 @@ export function textReaderArgs(post: Post, from: Partial<TextReaderArgs> = {}): 
     userName: post.userName ?? "",
     userProfileImageUrl: post.userProfileImageUrl ?? "",
     imageUrl: post.imageUrl,
-    isAssetImage: false,
     language: post.language,
     isBookmarked: false,
     contentId: post.contentId,

@@ -2,14 +2,12 @@
 // code loads; a screen's own route and focus handling apply once it is there.
 import { Suspense, lazy, type ComponentType, type JSX } from "react";
 
-export function lazyView<P extends JSX.IntrinsicAttributes>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Loaded = lazy(async () => ({ default: await load() }));
   function LazyView(props: P) {
     return (
       <Suspense fallback={null}>
-        <Loaded {...props} />
+        <Loaded {...(props as P & JSX.IntrinsicAttributes)} />
       </Suspense>
     );
   }
