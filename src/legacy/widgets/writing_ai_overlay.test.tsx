@@ -165,7 +165,7 @@ describe("WritingAIOverlay", () => {
   it("closes after 200 and 300 ms, from the close button or a tap beside the panel", async () => {
     for (const close of ["button", "layer"] as const) {
       const { onClose, view } = open();
-      if (close === "button") fireEvent.click(screen.getByRole("button", { name: "Close" }));
+      if (close === "button") fireEvent.click(screen.getByRole("button", { name: "Close the assistant" }));
       else fireEvent.click(screen.getByTestId("writing-overlay-layer"));
       await act(() => clock.advanceAsync(499));
       expect(onClose).not.toHaveBeenCalled();

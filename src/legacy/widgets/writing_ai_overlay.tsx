@@ -385,7 +385,7 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
               </h2>
               <button
                 type="button"
-                aria-label="Close"
+                aria-label="Close the assistant"
                 onClick={() => void dismiss()}
                 style={{ background: "none", border: 0, padding: 8, cursor: "pointer", display: "grid" }}
               >
