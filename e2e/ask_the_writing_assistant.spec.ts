@@ -64,7 +64,7 @@ describe("asking the older writing assistant", () => {
     const page = await openWritingScreen(journey);
     await openOverlayByTouch(page);
     await overlayField(page).fill("help me start");
-    await overlayField(page).press("Enter");
+    await writingOverlay(page).getByRole("button", { name: "Send" }).tap();
     await visibleText(writingOverlay(page).getByText(APOLOGY));
     await writingOverlay(page).getByRole("button", { name: "Close the assistant" }).tap();
     await writingOverlay(page).waitFor({ state: "detached" });

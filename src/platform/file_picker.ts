@@ -23,7 +23,8 @@ export function acceptFilter(extensions: readonly string[]): string {
   return extensions.map((e) => `.${e}`).join(",");
 }
 
-function chooseFile(accept: string): Promise<File | null> {
+/** Waits for the user's choice in a file input with the filter; null when the chooser was closed without one. */
+export function chooseFile(accept: string): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";

@@ -4,16 +4,7 @@
 // microphone records into a temporary file and sends the recording for transcription into the field.
 import "@fontsource/lato/700.css";
 import CircularProgress from "@mui/material/CircularProgress";
-import {
-  forwardRef,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useReducer,
-  useRef,
-  useState,
-  type PointerEvent,
-} from "react";
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState } from "react";
 import { createAudioRecorder } from "../../platform/audio_recorder";
 import { appClock, type TimerHandle } from "../../platform/clock";
 import { cssColor } from "../../platform/color";
@@ -31,7 +22,15 @@ import { LanguageUtils } from "../utils/language_utils";
 import { initSizeConfig, SizeExtension } from "../utils/prop_size";
 import { AssetIcon } from "./asset_icon";
 import { CrossIcon, MicIcon, TickIcon } from "./authoring_icons";
-import { chatDragOffset, decideChatDragEnd, releaseVelocity } from "./chat_drag";
+import {
+  ChatBubble,
+  ChatLoadingRow,
+  HEADER_BLUE,
+  SheetHeader,
+  roundBox as round,
+  useHeaderDrag,
+  type BubbleLook,
+} from "./older_sheet_parts";
 import {
   RECORD_CONFIG,
   RECORDING_FILE,
@@ -47,9 +46,7 @@ import {
 export const WRITING_APOLOGY = "Sorry, I encountered an error. Please try again.";
 export const DEFAULT_REPLY = "Here's what I wrote based on your request.";
 const PANEL = cssColor(0xff121212);
-const HEADER_BLUE = cssColor(0xff1976d2);
-const USER_BLUE = cssColor(0xff2196f3);
-const ASSISTANT_GREY = cssColor(0xffeeeeee);
+const LOOK: BubbleLook = { assistantBadge: HEADER_BLUE, userBadgeSize: 28 };
 const FAILURE_RED = cssColor(0xfff44336);
 const SLIDE_MS = 200;
 const DOWN_MS = 300;
@@ -101,8 +98,6 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
     const [isGeneratingImage, setGeneratingImage] = useState(false);
     const [isExpanded, setExpanded] = useState(true);
     const [inputActive, setInputActive] = useState(false);
-    const [dragOffset, setDragOffset] = useState(0);
-    const [isDragging, setDragging] = useState(false);
     const [leaving, setLeaving] = useState<"slide" | "down" | null>(null);
     const [isRecording, setRecording] = useState(false);
     const [recordingDuration, setRecordingDuration] = useState(0);
@@ -115,7 +110,6 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
     const dismissing = useRef(false);
     const inputRef = useRef<HTMLTextAreaElement>(null);
     const listRef = useRef<HTMLDivElement>(null);
-    const drag = useRef<{ startY: number; samples: { y: number; t: number }[] } | null>(null);
     const inputActiveRef = useRef(false);
     inputActiveRef.current = inputActive;
 
@@ -291,27 +285,7 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
     useImperativeHandle(ref, () => ({ startRecording, dismiss }));
 
     const screenHeight = metrics.height;
-    const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-      if ((e.target as Element).closest("button")) return;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      drag.current = { startY: e.clientY, samples: [{ y: e.clientY, t: e.timeStamp }] };
-      setDragging(true);
-      setDragOffset(0);
-    };
-    const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-      const gesture = drag.current;
-      if (!gesture) return;
-      gesture.samples.push({ y: e.clientY, t: e.timeStamp });
-      setDragOffset(chatDragOffset(isExpanded, e.clientY - gesture.startY, screenHeight));
-    };
-    const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-      const gesture = drag.current;
-      if (!gesture) return;
-      drag.current = null;
-      const offset = chatDragOffset(isExpanded, e.clientY - gesture.startY, screenHeight);
-      const outcome = decideChatDragEnd(isExpanded, offset, releaseVelocity(gesture.samples), screenHeight);
-      setDragging(false);
-      setDragOffset(0);
+    const drag = useHeaderDrag(isExpanded, screenHeight, (outcome) => {
       if (outcome === "expand") setExpanded(true);
       else if (outcome === "close") void dismiss();
       else if (outcome === "collapse") {
@@ -319,7 +293,7 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
         setInputActive(false);
         inputRef.current?.blur();
       }
-    };
+    });
 
     const placement = panelPlacement({
       screenHeight,
@@ -329,7 +303,7 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
       isExpanded,
       inputActive,
     });
-    const shift = isDragging && dragOffset > 0 ? dragOffset : 0;
+    const shift = drag.isDragging && drag.dragOffset > 0 ? drag.dragOffset : 0;
     const w = SizeExtension.w;
 
     return (
@@ -359,40 +333,13 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
             transition: leaving === "down" ? `transform ${DOWN_MS}ms ease-in-out` : "none",
           }}
         >
-          <div
-            data-testid="writing-overlay-header"
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerEnd}
-            onPointerCancel={onPointerEnd}
-            style={{ background: HEADER_BLUE, padding: "8px 16px 12px", touchAction: "none", flexShrink: 0 }}
-          >
-            <div
-              style={{
-                width: 40,
-                height: 4,
-                borderRadius: 2,
-                background: "rgba(255,255,255,0.6)",
-                margin: "0 auto 8px",
-              }}
-            />
-            <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-              <span style={{ ...round(36, "#fff") }}>
-                <AssetIcon path="assets/icons/AI.svg" size={22} color={HEADER_BLUE} />
-              </span>
-              <h2 style={{ ...AppFonts.bodyBold, color: "#fff", fontSize: 16, margin: 0, flex: 1 }}>
-                Writing Assistant
-              </h2>
-              <button
-                type="button"
-                aria-label="Close the assistant"
-                onClick={() => void dismiss()}
-                style={{ background: "none", border: 0, padding: 8, cursor: "pointer", display: "grid" }}
-              >
-                <CrossIcon size={22} color="#fff" />
-              </button>
-            </div>
-          </div>
+          <SheetHeader
+            title="Writing Assistant"
+            testId="writing-overlay-header"
+            closeLabel="Close the assistant"
+            onClose={() => void dismiss()}
+            drag={drag}
+          />
           <div
             ref={listRef}
             role="log"
@@ -400,9 +347,15 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
             style={{ flex: 1, overflowY: "auto", padding: w(16) }}
           >
             {WritingAIOverlayState._messages.map((m, index) => (
-              <Bubble key={index} message={m} />
+              <ChatBubble
+                key={index}
+                text={m.text}
+                isUser={m.isUser}
+                testId={m.isUser ? "writing-user" : "writing-assistant"}
+                look={LOOK}
+              />
             ))}
-            {isLoading && <LoadingRow text={loadingText(isGeneratingImage, mode)} />}
+            {isLoading && <ChatLoadingRow look={LOOK}>{loadingText(isGeneratingImage, mode)}</ChatLoadingRow>}
           </div>
           <div
             style={{
@@ -423,12 +376,7 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
                   value={text}
                   disabled={isLoading}
                   onChange={(e) => onTextChange(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === "Enter" && !e.shiftKey) {
-                      e.preventDefault();
-                      void sendMessage();
-                    }
-                  }}
+                  enterKeyHint="enter"
                   style={{
                     ...AppFonts.body,
                     color: "#000",
@@ -530,76 +478,4 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
 
 function hint(mode: AIMode): string {
   return mode === AIMode.story ? "Ask for writing help..." : "Ask me to generate a teaser or cover image...";
-}
-
-function round(size: number, background: string) {
-  return {
-    width: size,
-    height: size,
-    borderRadius: "50%",
-    background,
-    display: "grid",
-    placeItems: "center",
-    flexShrink: 0,
-  } as const;
-}
-
-function Bubble({ message }: { message: WritingMessage }) {
-  const user = message.isUser;
-  return (
-    <div
-      data-testid={user ? "writing-user" : "writing-assistant"}
-      style={{ display: "flex", justifyContent: user ? "flex-end" : "flex-start", gap: 8, marginBottom: 12 }}
-    >
-      {!user && (
-        <span aria-hidden style={round(32, HEADER_BLUE)}>
-          <AssetIcon path="assets/icons/AI.svg" size={18} color="#fff" />
-        </span>
-      )}
-      <div
-        style={{
-          ...AppFonts.body,
-          maxWidth: "75%",
-          padding: "10px 14px",
-          borderRadius: 16,
-          background: user ? USER_BLUE : ASSISTANT_GREY,
-          color: user ? "#fff" : "rgba(0,0,0,0.87)",
-          whiteSpace: "pre-wrap",
-        }}
-      >
-        {message.text}
-      </div>
-      {user && (
-        <span aria-hidden style={round(28, USER_BLUE)}>
-          <AssetIcon path="assets/icons/profile.svg" size={16} color="#fff" />
-        </span>
-      )}
-    </div>
-  );
-}
-
-function LoadingRow({ text }: { text: string }) {
-  return (
-    <div style={{ display: "flex", gap: 8, marginBottom: 12 }}>
-      <span aria-hidden style={round(32, HEADER_BLUE)}>
-        <AssetIcon path="assets/icons/AI.svg" size={18} color="#fff" />
-      </span>
-      <div
-        role="status"
-        style={{
-          ...AppFonts.body,
-          padding: "10px 14px",
-          borderRadius: 16,
-          background: ASSISTANT_GREY,
-          display: "flex",
-          gap: 8,
-          alignItems: "center",
-          color: "rgba(0,0,0,0.54)",
-        }}
-      >
-        <CircularProgress size={14} thickness={5} aria-hidden />
-        {text}
-      </div>
-    </div>
-  );
 }
