@@ -63,7 +63,7 @@ async function oneRun(page: Page): Promise<{ toRowsMs: number; longestScrollTask
   for (const toEnd of [true, false]) {
     for (let step = 0; step < 20; step++) {
       await list.evaluate((el, down) => {
-        let box: HTMLElement | null = el;
+        let box: Element | null = el;
         while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
         box?.scrollBy({
           top: (down ? 1 : -1) * box.clientHeight * 0.8,
