@@ -82,6 +82,7 @@ export function LibraryScreen() {
           ))}
           {state.isLoadingMore && (
             <div
+              role="listitem"
               style={{
                 aspectRatio: "0.75",
                 display: "flex",
