@@ -1,27 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { flushMicrotasks } from "../../../../platform/clock";
-import { ImageCache, setAppImageCache } from "../../../../platform/images";
 import { Post } from "../../../../shared/data/models/post";
 import { withFakeBackend } from "../../../../shared/infrastructure/api/test_support/request_cases";
 import { withCapturedLog } from "../../../../test/captured_log";
 import { jsonReply } from "../../../../test/fake_fetch";
+import { withRecordingImageCache } from "../../../../test/recording_image_cache";
 import { LibraryService, categoryOfTab } from "./library_service";
 
 const backend = withFakeBackend();
 const log = withCapturedLog();
-let loaded: string[];
-
-beforeEach(() => {
-  loaded = [];
-  setAppImageCache(
-    new ImageCache(async (url) => {
-      loaded.push(url);
-      if (url.includes("bad")) throw new Error("decode failed");
-      return {};
-    }),
-  );
-});
-afterEach(() => setAppImageCache(null));
+const images = withRecordingImageCache((url) => url.includes("bad"));
 
 const saved = (id: string, openType: string | null) =>
   Post.fromJson({ id, user_id: "u", title: id, teaser: "", image_url: "", open_type: openType });
@@ -83,7 +71,7 @@ describe("LibraryService.fetchPostsByIds", () => {
     expect(backend.fake.last.url).toMatch(/\/posts\?ids=b%2Ca%2Cc$/);
     expect(log.lines).toContain("Fetching posts by IDs via REST: 3 posts");
     for (let i = 0; i < 3; i++) await flushMicrotasks();
-    expect(loaded).toEqual([
+    expect(images.loaded).toEqual([
       "http://img.test/b.png?v=2",
       "http://img.test/face.png",
       "http://img.test/bad.png",

@@ -5,6 +5,7 @@
  */
 
 import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
 import { useLayoutEffect, useRef, useState } from "react";
 import { cssColor } from "../../../../platform/color";
 import { useNavigator, type Navigator } from "../../../../platform/navigator";
@@ -115,23 +116,12 @@ export function LibraryScreen() {
         }}
       >
         <h1 style={{ flex: 1, margin: 0, color: navy, fontSize: 24, fontWeight: 700 }}>{t.library}</h1>
-        <button
-          type="button"
+        <IconButton
           aria-label={t.searchLibrary}
           onClick={() => void openLibrarySearch(navigator, t.searchLibrary)}
-          style={{
-            width: 48,
-            height: 48,
-            border: "none",
-            background: "transparent",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: "pointer",
-          }}
         >
           <SearchIcon size={24} color={navy} />
-        </button>
+        </IconButton>
       </header>
       <div role="tablist" style={{ height: 40, margin: "8px 16px", display: "flex", flexShrink: 0 }}>
         {state.tabLabels.map((label, index) => {
