@@ -224,7 +224,6 @@ export function ProfileTile({ post, onTap }: { post: Post; onTap: () => void }) 
   return (
     <button
       type="button"
-      aria-label={post.title}
       onClick={onTap}
       style={{
         position: "relative",

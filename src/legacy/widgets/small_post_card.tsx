@@ -29,7 +29,6 @@ export function SmallPostCard({ post, onTap }: SmallPostCardProps) {
   return (
     <button
       type="button"
-      aria-label={post.title}
       onClick={onTap}
       data-testid="older-small-card"
       style={{
