@@ -4,7 +4,7 @@
 // older story context. Follows are kept on this screen only.
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { debugPrint } from "../../platform/log";
 import { useMounted } from "../../platform/mounted";
 import { appNavigator } from "../../platform/navigator";
@@ -23,30 +23,18 @@ import { openSampleComments } from "../utils/sample_comments_sheet";
 import { PostCard } from "../widgets/post_card";
 import { PostCardSkeleton } from "../widgets/post_card_skeleton";
 import { SearchButton } from "../widgets/round_search_button";
-import {
-  FEED_PAGE_SIZE,
-  feedPageCount,
-  feedPaging,
-  initialFeedPaging,
-  wantsMoreAt,
-  type FeedEvent,
-  type FeedPaging,
-} from "./feed_paging";
+import { FEED_PAGE_SIZE, feedPageCount, feedPaging, initialFeedPaging, wantsMoreAt } from "./feed_paging";
+import { usePagingState } from "../utils/paging_state";
 
 export function FeedScreen() {
   const mounted = useMounted();
   const [pageController] = useState(() => new PageController(1));
-  const state = useRef<FeedPaging<Post>>(initialFeedPaging());
+  const { state, dispatch, rebuild } = usePagingState(feedPaging<Post>, initialFeedPaging<Post>);
   const currentIndex = useRef(0);
   const [followed, setFollowed] = useState<ReadonlySet<string>>(() => new Set());
   const [buttonRefreshes, setButtonRefreshes] = useState(0);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pager = useRef<HTMLDivElement>(null);
 
-  const dispatch = (event: FeedEvent<Post>) => {
-    state.current = feedPaging(state.current, event);
-    rebuild();
-  };
   const contextAt = (index: number) => {
     const posts = state.current.posts;
     if (posts.length > 0 && index < posts.length) setStoryContext(posts[index]);

@@ -4,7 +4,7 @@
 // storage client the page shows the error placeholder. A change of the screen
 // metrics reloads it.
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { debugPrint } from "../../platform/log";
 import { useMounted } from "../../platform/mounted";
 import { useNavigator } from "../../platform/navigator";
@@ -20,21 +20,14 @@ import { InteractionService } from "../services/interaction_service";
 import { PostService } from "../services/post_service";
 import { openOlderReader } from "../utils/older_reader_route";
 import { drawPlaceholderCounts, olderReaderArgs } from "../utils/post_values";
-import { initSizeConfig, propWidth } from "../utils/prop_size";
+import { initSizeConfig } from "../utils/prop_size";
 import { ErrorPlaceholder } from "../widgets/error_placeholder";
 import { SearchButton } from "../widgets/round_search_button";
-import { SmallPostCard } from "../widgets/small_post_card";
-import {
-  canLoadMoreSaved,
-  initialLibraryPaging,
-  LIBRARY_FILTERS,
-  libraryPaging,
-  type LibraryEvent,
-  type LibraryPaging,
-} from "./library_paging";
+import { PostGrid } from "../widgets/small_post_card";
+import { nearEnd, usePagingState } from "../utils/paging_state";
+import { canLoadMoreSaved, initialLibraryPaging, LIBRARY_FILTERS, libraryPaging } from "./library_paging";
 
 const SELECTED_BLUE = "#2196f3";
-const END_DISTANCE = 200;
 
 export function LibraryScreen() {
   return (
@@ -50,15 +43,9 @@ function LibraryBody() {
   const [interactionService] = useState(() => InteractionService.instance);
   const [counts] = useState(() => drawPlaceholderCounts(appRandom()));
   const [auth] = useState(() => AuthService.instance);
-  const state = useRef<LibraryPaging<Post>>(initialLibraryPaging());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { state, dispatch } = usePagingState(libraryPaging<Post>, initialLibraryPaging<Post>);
   const grid = useRef<HTMLDivElement>(null);
   const metrics = useViewport();
-
-  const dispatch = (event: LibraryEvent<Post>) => {
-    state.current = libraryPaging(state.current, event);
-    rebuild();
-  };
 
   const loadSavedPosts = async () => {
     dispatch({ type: "loadStarted" });
@@ -111,9 +98,7 @@ function LibraryBody() {
   const onScroll = () => {
     const el = grid.current;
     if (!el) return;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - END_DISTANCE && canLoadMoreSaved(state.current)) {
-      void loadMorePosts();
-    }
+    if (nearEnd(el) && canLoadMoreSaved(state.current)) void loadMorePosts();
   };
 
   initSizeConfig(metrics);
@@ -178,40 +163,17 @@ function LibraryBody() {
           </div>
         ) : (
           <PullToRefresh onRefresh={loadSavedPosts} style={{ height: "100%", touchAction: "pan-y" }}>
-            <div
-              ref={grid}
+            <PostGrid
+              posts={s.filteredPosts}
+              hasMore={s.hasMore}
+              onTap={(post) =>
+                void openOlderReader(navigator, () => olderReaderArgs(post, post.isLiked, counts))
+              }
               onScroll={onScroll}
-              data-testid="older-library-grid"
-              style={{
-                height: "100%",
-                overflowY: "auto",
-                boxSizing: "border-box",
-                padding: propWidth(12),
-                display: "grid",
-                gridTemplateColumns: "1fr 1fr",
-                gap: propWidth(12),
-                alignContent: "start",
-              }}
-            >
-              {s.filteredPosts.map((post) => (
-                <div key={post.id} style={{ aspectRatio: "0.75" }}>
-                  <SmallPostCard
-                    post={post}
-                    onTap={() =>
-                      void openOlderReader(navigator, () => olderReaderArgs(post, post.isLiked, counts))
-                    }
-                  />
-                </div>
-              ))}
-              {s.hasMore && (
-                <div
-                  data-progress-cell=""
-                  style={{ aspectRatio: "0.75", display: "grid", placeItems: "center" }}
-                >
-                  <CircularProgress aria-label="Loading more" />
-                </div>
-              )}
-            </div>
+              gridRef={grid}
+              testId="older-library-grid"
+              progressLabel="Loading more"
+            />
           </PullToRefresh>
         )}
       </div>

@@ -3,7 +3,7 @@
 // button.
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
-import { useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { reportUncaught } from "../../platform/error_reporting";
 import { useMounted } from "../../platform/mounted";
 import { useNavigator } from "../../platform/navigator";
@@ -23,17 +23,10 @@ import { AssetIcon } from "../widgets/asset_icon";
 import { useReplyCount } from "../widgets/post_card";
 import { clamp, NetworkImageOrGrey, ThreadPostCard } from "../widgets/thread_post_card";
 import { FAILURE_RED } from "../widgets/unified_search_delegate";
-import {
-  canLoadMoreThreads,
-  initialThreadsPaging,
-  nextThreadsOffset,
-  threadsPaging,
-  type ThreadsEvent,
-  type ThreadsPaging,
-} from "./threads_paging";
+import { canLoadMoreThreads, initialThreadsPaging, nextThreadsOffset, threadsPaging } from "./threads_paging";
+import { nearEnd, usePagingState } from "../utils/paging_state";
 
 export const HEADER_TEASER_LIMIT = 150;
-const END_DISTANCE = 200;
 
 function showFailure(message: string): void {
   showSnackBar({ message, background: FAILURE_RED, textColor: 0xffffffff, role: "alert" });
@@ -42,14 +35,8 @@ function showFailure(message: string): void {
 export function ThreadsScreen({ parentPost }: { parentPost: Post }) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const state = useRef<ThreadsPaging<Post>>(initialThreadsPaging());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { state, dispatch } = usePagingState(threadsPaging<Post>, initialThreadsPaging<Post>);
   const list = useRef<HTMLDivElement>(null);
-
-  const dispatch = (event: ThreadsEvent<Post>) => {
-    state.current = threadsPaging(state.current, event);
-    rebuild();
-  };
 
   const loadThreadPosts = async () => {
     dispatch({ type: "firstStarted" });
@@ -86,12 +73,7 @@ export function ThreadsScreen({ parentPost }: { parentPost: Post }) {
   const onScroll = () => {
     const el = list.current;
     if (!el) return;
-    if (
-      el.scrollTop >= el.scrollHeight - el.clientHeight - END_DISTANCE &&
-      canLoadMoreThreads(state.current)
-    ) {
-      void loadMoreThreadPosts();
-    }
+    if (nearEnd(el) && canLoadMoreThreads(state.current)) void loadMoreThreadPosts();
   };
 
   const reply = async () => {

@@ -1,7 +1,7 @@
 // The older grid tile of a post (library and search): the image over the
 // tile, the poster chip at the top left, the title and author at the bottom.
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, type CSSProperties } from "react";
+import { useEffect, type CSSProperties, type RefObject } from "react";
 import { appImageCache, useImageStatus } from "../../platform/images";
 import { assetUrl } from "../../design_system/assets";
 import { BrokenImageIcon, PersonIcon } from "../../design_system/icons";
@@ -147,5 +147,53 @@ function NetworkTileImage({ url }: { url: string }) {
     <span style={{ ...fill, display: "grid", placeItems: "center" }}>
       <CircularProgress size={28} aria-label="Loading image" />
     </span>
+  );
+}
+
+/** Two columns of small cards, 0.75 as wide as tall, and a progress cell while more may come. */
+export function PostGrid({
+  posts,
+  hasMore,
+  onTap,
+  onScroll,
+  gridRef,
+  testId,
+  progressLabel,
+}: {
+  posts: readonly Post[];
+  hasMore: boolean;
+  onTap: (post: Post) => void;
+  onScroll: () => void;
+  gridRef: RefObject<HTMLDivElement | null>;
+  testId: string;
+  progressLabel: string;
+}) {
+  return (
+    <div
+      ref={gridRef}
+      onScroll={onScroll}
+      data-testid={testId}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        padding: propWidth(12),
+        display: "grid",
+        gridTemplateColumns: "1fr 1fr",
+        gap: propWidth(12),
+        alignContent: "start",
+      }}
+    >
+      {posts.map((post) => (
+        <div key={post.id} style={{ aspectRatio: "0.75" }}>
+          <SmallPostCard post={post} onTap={() => onTap(post)} />
+        </div>
+      ))}
+      {hasMore && (
+        <div data-progress-cell="" style={{ aspectRatio: "0.75", display: "grid", placeItems: "center" }}>
+          <CircularProgress aria-label={progressLabel} />
+        </div>
+      )}
+    </div>
   );
 }

@@ -28,12 +28,11 @@ import {
   type SearchEvent,
   type SearchPaging,
 } from "./search_paging";
-import { SmallPostCard } from "./small_post_card";
+import { PostGrid } from "./small_post_card";
+import { nearEnd } from "../utils/paging_state";
 
 export const FAILURE_RED = 0xfff44336;
 const ENABLED_BLUE = cssColor(0xff2196f3);
-/** Within this distance of the grid's end, the next page is asked for. */
-const END_DISTANCE = 200;
 
 export class UnifiedSearchDelegate extends SearchDelegate<void> {
   private state: SearchPaging<Post> = initialSearchPaging();
@@ -210,8 +209,8 @@ function SearchResults({ delegate, view }: { delegate: UnifiedSearchDelegate; vi
   const onScroll = () => {
     const el = grid.current;
     if (!el) return;
-    const nearEnd = el.scrollTop >= el.scrollHeight - el.clientHeight - END_DISTANCE;
-    if (nearEnd && !state.isLoadingMore && state.hasMore && !state.isLoading) void delegate.loadMoreResults();
+    if (nearEnd(el) && !state.isLoadingMore && state.hasMore && !state.isLoading)
+      void delegate.loadMoreResults();
   };
   const open = (post: Post) => {
     void openOlderReader(navigator, () =>
@@ -219,32 +218,15 @@ function SearchResults({ delegate, view }: { delegate: UnifiedSearchDelegate; vi
     ).then(() => view.close());
   };
   return (
-    <div
-      ref={grid}
+    <PostGrid
+      posts={posts}
+      hasMore={state.hasMore}
+      onTap={open}
       onScroll={onScroll}
-      data-testid="older-search-grid"
-      style={{
-        height: "100%",
-        overflowY: "auto",
-        boxSizing: "border-box",
-        padding: propWidth(12),
-        display: "grid",
-        gridTemplateColumns: "1fr 1fr",
-        gap: propWidth(12),
-        alignContent: "start",
-      }}
-    >
-      {posts.map((post) => (
-        <div key={post.id} style={{ aspectRatio: "0.75" }}>
-          <SmallPostCard post={post} onTap={() => open(post)} />
-        </div>
-      ))}
-      {state.hasMore && (
-        <div data-progress-cell="" style={{ aspectRatio: "0.75", display: "grid", placeItems: "center" }}>
-          <CircularProgress aria-label="Loading more results" />
-        </div>
-      )}
-    </div>
+      gridRef={grid}
+      testId="older-search-grid"
+      progressLabel="Loading more results"
+    />
   );
 }
 
