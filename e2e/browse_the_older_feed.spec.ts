@@ -4,7 +4,13 @@ import { checkAccessibility } from "./support/accessibility";
 import { dialog, openMainScreen } from "./support/app_shell";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo } from "./support/dev_backend";
-import { addOlderPost, openOlder, useOlderStandIn, watchOlderRequests } from "./support/older_screens";
+import {
+  addOlderPost,
+  openOlder,
+  touchDrag,
+  useOlderStandIn,
+  watchOlderRequests,
+} from "./support/older_screens";
 import { visibleText } from "./support/page_helpers";
 
 const STORAGE_ERROR = "Exception: SupabaseClient not initialized. Call initialize() first.";
@@ -44,9 +50,14 @@ describe("the older feed", () => {
       `Error initializing feed: Exception: Failed to load posts: ${STORAGE_ERROR}`,
     );
     await checkAccessibility(page, "older feed without posts");
+    // The empty state does not scroll, so a pull starts nothing; "Refresh" refreshes once.
+    await touchDrag(page, { x: 187, y: 200 }, { x: 187, y: 600 }, 12);
     await feed(page).getByRole("button", { name: "Refresh" }).click();
     await journey.console.waitFor(
       `Error refreshing posts: Exception: Failed to load posts: ${STORAGE_ERROR}`,
+    );
+    expect(journey.console.lines.filter((l) => l.text.startsWith("Error refreshing posts: "))).toHaveLength(
+      1,
     );
     expect(await feed(page).getByText("No posts available").isVisible()).toBe(true);
     await watch.assertNoneFromOlderViews();

@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { debugPrint } from "../../platform/log";
 import { useMounted } from "../../platform/mounted";
 import { appNavigator } from "../../platform/navigator";
+import { appSystemChrome } from "../../platform/system_chrome";
 import { appViewport } from "../../platform/viewport";
 import { ViewAgendaIcon } from "../../design_system/icons";
 import { PageController, PageView } from "../../shared/presentation/widgets/page_view";
@@ -113,6 +114,12 @@ export function FeedScreen() {
     return () => el.removeEventListener("scrollend", onScrollEnd, true);
   });
 
+  // The zero-height app bar of the loaded feed only sets light status-bar icons.
+  const initialized = state.current.isInitialized;
+  useEffect(() => {
+    if (initialized) void appSystemChrome().setSystemUiStyle({ statusBarIconBrightness: "light" });
+  }, [initialized]);
+
   const refreshFromButton = () => {
     setButtonRefreshes((n) => n + 1);
     void refreshPosts().finally(() => {
@@ -139,34 +146,43 @@ export function FeedScreen() {
   return (
     <main aria-label="Older feed" style={{ position: "absolute", inset: 0, background: "#000" }}>
       <PullToRefresh onRefresh={refreshPosts} style={{ position: "absolute", inset: 0 }} indicatorTop={24}>
-        {s.posts.length === 0 ? (
-          <EmptyState onRefresh={refreshFromButton} />
-        ) : (
-          <div ref={pager} style={{ height: "100%" }}>
-            <PageView
-              controller={pageController}
-              itemCount={feedPageCount(s)}
-              label="Posts"
-              style={{ height: "100%", overscrollBehavior: "none" }}
-              itemBuilder={(index) => {
-                const post = s.posts[index];
-                if (!post) return <PostCardSkeleton />;
-                // Each page takes focus, so the pager can be moved from the keyboard even when a card failed.
-                return (
-                  <section key={post.id} aria-label={post.title} tabIndex={0} style={{ height: "100%" }}>
-                    <PostCard
-                      post={post}
-                      isFollowing={followed.has(post.userId)}
-                      onFollow={() => setFollowed((held) => new Set(held).add(post.userId))}
-                      onComment={() => openSampleComments(appNavigator, post.id)}
-                      onShare={() => undefined}
-                    />
-                  </section>
-                );
-              }}
-            />
-          </div>
-        )}
+        {/* Nothing beneath scrolls vertically (the pager moves sideways, the empty state not at all), so no pull
+            reaches the indicator; only "Refresh" starts a refresh. */}
+        <div
+          onPointerDown={(e) => e.stopPropagation()}
+          onPointerMove={(e) => e.stopPropagation()}
+          onPointerUp={(e) => e.stopPropagation()}
+          style={{ height: "100%" }}
+        >
+          {s.posts.length === 0 ? (
+            <EmptyState onRefresh={refreshFromButton} />
+          ) : (
+            <div ref={pager} style={{ height: "100%" }}>
+              <PageView
+                controller={pageController}
+                itemCount={feedPageCount(s)}
+                label="Posts"
+                style={{ height: "100%", overscrollBehavior: "none" }}
+                itemBuilder={(index) => {
+                  const post = s.posts[index];
+                  if (!post) return <PostCardSkeleton />;
+                  // Each page takes focus, so the pager can be moved from the keyboard even when a card failed.
+                  return (
+                    <section key={post.id} aria-label={post.title} tabIndex={0} style={{ height: "100%" }}>
+                      <PostCard
+                        post={post}
+                        isFollowing={followed.has(post.userId)}
+                        onFollow={() => setFollowed((held) => new Set(held).add(post.userId))}
+                        onComment={() => openSampleComments(appNavigator, post.id)}
+                        onShare={() => undefined}
+                      />
+                    </section>
+                  );
+                }}
+              />
+            </div>
+          )}
+        </div>
       </PullToRefresh>
       {buttonRefreshes > 0 && (
         <div
