@@ -19,6 +19,7 @@ describe("the older feed", () => {
   const journey = useJourney();
 
   const feed = (page: Page) => page.getByRole("main", { name: "Older feed" });
+  const region = (page: Page, title: string) => feed(page).getByRole("region", { name: title, exact: true });
   const card = (page: Page, title: string) =>
     feed(page)
       .getByTestId("older-post-card")
@@ -69,9 +70,12 @@ describe("the older feed", () => {
     await page.waitForFunction(() => localStorage.getItem("CapacitorStorage.posts_cache_timestamp") !== null);
     const watch = await watchOlderRequests(page);
     await openOlder(page, "Open older feed");
-    const placeholders = feed(page).getByRole("img", { name: "Error placeholder" });
-    await placeholders.first().waitFor();
-    expect(await placeholders.count()).toBe(3);
+    const cached = ["Salt and Cedar", "A Map of Quiet Rooms", "The Glass Orchard"];
+    for (const [index, title] of cached.entries()) {
+      await settleOn(page, index);
+      await region(page, title).getByRole("img", { name: "Error placeholder" }).waitFor();
+    }
+    expect(await feed(page).locator("[data-page]").count()).toBe(4);
     await journey.console.waitFor(`Build failed: ${STORAGE_ERROR}`);
     await checkAccessibility(page, "older feed with failed cards");
     await watch.assertNoneFromOlderViews();
@@ -98,18 +102,23 @@ describe("the older feed", () => {
     expect(asked.map((r) => r.query)).toEqual([{ limit: "10", offset: "0" }]);
     await checkAccessibility(page, "older feed");
     expect(await first.getByText("@Unknown", { exact: true }).isVisible()).toBe(true);
+    // Only the page on screen holds a card.
+    expect(await feed(page).getByTestId("older-post-card").count()).toBe(1);
+    await settleOn(page, 1);
     const second = card(page, "Salt and Cedar");
-    expect(await second.getByText("By Unknown Author", { exact: true }).count()).toBe(1);
-    const empty = card(page, "The Glass Orchard");
-    expect(await empty.getByText("Tap to read the story...", { exact: true }).count()).toBe(1);
+    await visibleText(second.getByText("By Unknown Author", { exact: true }));
+    await settleOn(page, 3);
+    await visibleText(card(page, "The Glass Orchard").getByText("Tap to read the story...", { exact: true }));
 
     // Following the first card's author hides the pill on that author's other card.
-    const sameAuthor = card(page, "What the River Kept");
-    expect(await sameAuthor.getByRole("button", { name: "Follow" }).count()).toBe(1);
+    await settleOn(page, 0);
     await first.getByRole("button", { name: "Follow" }).click();
-    await sameAuthor.getByRole("button", { name: "Follow" }).waitFor({ state: "detached" });
-    expect(await first.getByRole("button", { name: "Follow" }).count()).toBe(0);
-    expect(await second.getByRole("button", { name: "Follow" }).count()).toBe(1);
+    await first.getByRole("button", { name: "Follow" }).waitFor({ state: "detached" });
+    await settleOn(page, 5);
+    await visibleText(card(page, "What the River Kept").getByRole("heading"));
+    expect(await card(page, "What the River Kept").getByRole("button", { name: "Follow" }).count()).toBe(0);
+    await settleOn(page, 1);
+    await visibleText(second.getByRole("button", { name: "Follow" }));
 
     // A post put at the top meanwhile pushes the next page down by one; the repeated post shows once.
     await addOlderPost({ id: "older-added", title: "A Late Arrival" });
@@ -119,9 +128,11 @@ describe("the older feed", () => {
         requestsTo(await devBackend.requests(since), "GET", "/__dev/legacy/posts").map((r) => r.query),
       )
       .toContainEqual({ limit: "10", offset: "10" });
-    await card(page, "Letters from Halden Bay").waitFor({ state: "attached" });
-    expect(await card(page, "Under the Copper Sky").count()).toBe(1);
-    expect(await card(page, "A Late Arrival").count()).toBe(0);
+    await region(page, "Letters from Halden Bay").waitFor({ state: "attached" });
+    // Nine new posts and the skeleton page: the repeated "Under the Copper Sky" is not added again.
+    expect(await feed(page).locator("[data-page]").count()).toBe(20);
+    expect(await region(page, "Under the Copper Sky").count()).toBe(1);
+    expect(await region(page, "A Late Arrival").count()).toBe(0);
     await settleOn(page, 0);
 
     await first.getByRole("button", { name: /^Comment \d+$/ }).click();

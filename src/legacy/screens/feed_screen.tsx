@@ -163,19 +163,23 @@ export function FeedScreen() {
                 itemCount={feedPageCount(s)}
                 label="Posts"
                 style={{ height: "100%", overscrollBehavior: "none" }}
-                itemBuilder={(index) => {
+                itemBuilder={(index, page) => {
                   const post = s.posts[index];
                   if (!post) return <PostCardSkeleton />;
                   // Each page takes focus, so the pager can be moved from the keyboard even when a card failed.
                   return (
                     <section key={post.id} aria-label={post.title} tabIndex={0} style={{ height: "100%" }}>
-                      <PostCard
-                        post={post}
-                        isFollowing={followed.has(post.userId)}
-                        onFollow={() => setFollowed((held) => new Set(held).add(post.userId))}
-                        onComment={() => openSampleComments(appNavigator, post.id)}
-                        onShare={() => undefined}
-                      />
+                      {/* Only pages on screen hold a card: a card points the story context at its post when
+                          it starts, and one built again draws new counts. */}
+                      {isOnScreen(index, page, currentIndex.current) && (
+                        <PostCard
+                          post={post}
+                          isFollowing={followed.has(post.userId)}
+                          onFollow={() => setFollowed((held) => new Set(held).add(post.userId))}
+                          onComment={() => openSampleComments(appNavigator, post.id)}
+                          onShare={() => undefined}
+                        />
+                      )}
                     </section>
                   );
                 }}
@@ -216,6 +220,11 @@ export function FeedScreen() {
       />
     </main>
   );
+}
+
+/** Whether page `index` shows: it meets the pager's fractional page (the settled one before there is one). */
+export function isOnScreen(index: number, page: number | null, settled: number): boolean {
+  return page === null ? index === settled : Math.abs(index - page) < 1;
 }
 
 function EmptyState({ onRefresh }: { onRefresh: () => void }) {
