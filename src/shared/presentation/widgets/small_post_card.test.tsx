@@ -2,29 +2,16 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog, type CapturedLog } from "../../../platform/log";
 import { Navigator, NavigatorHost } from "../../../platform/navigator";
-import { Post, type PostFields } from "../../data/models/post";
-import { TimeValue } from "../../utils/time_text";
+import { testPost } from "../../../test/post_fixture";
+import type { Post, PostFields } from "../../data/models/post";
 import { SmallPostCard, formatReadTime } from "./small_post_card";
 
 function post(fields: Partial<PostFields> = {}): Post {
-  return new Post({
+  return testPost({
     id: "p1",
     userId: "u-tomas",
     title: "The Last Tram",
-    teaser: "",
-    imageUrl: "",
-    tags: [],
     genres: ["Essays", "Fantasy"],
-    viewsCount: 0,
-    likesCount: 0,
-    commentsCount: 0,
-    sharesCount: 0,
-    savesCount: 0,
-    createdAt: TimeValue.now(),
-    isLiked: false,
-    isBook: false,
-    threadCount: 0,
-    language: "en",
     userName: "tomas_brandt",
     authorName: "Tomas Brandt",
     readTime: 90,
@@ -59,10 +46,13 @@ describe("SmallPostCard", () => {
   const draw = (p: Post, onTap?: () => void) =>
     render(<NavigatorHost navigator={navigator} home={() => <SmallPostCard post={p} onTap={onTap} />} />);
 
-  it("lays the genres, the reading time, the author and the title over the default image", () => {
+  it("lays the genres, the reading time, the author and the title over the default image", async () => {
     draw(post());
     const card = screen.getByRole("article", { name: "The Last Tram" });
-    for (const text of ["Essays", "Fantasy", "1h 30m", "@tomas_brandt", "Tomas Brandt"]) {
+    // The chip row is measured first; jsdom lays nothing out, so only the first genre fits beside "more...".
+    expect(await within(card).findByRole("button", { name: "Essays" })).toBeTruthy();
+    expect(within(card).getByRole("button", { name: "more..." })).toBeTruthy();
+    for (const text of ["1h 30m", "@tomas_brandt", "Tomas Brandt"]) {
       expect(within(card).getByText(text)).toBeTruthy();
     }
     expect(card.querySelector("img")?.getAttribute("src")).toMatch(/default_images\/default_\d\.svg$/);
