@@ -334,8 +334,8 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
     }
   };
 
-  const loadPostsForFilter = async (genreId: string) => {
-    const selection = s.filterSelection;
+  /** The first page of a genre, for the filter selection it was asked for (the current one by default). */
+  const loadPostsForFilter = async (genreId: string, selection = s.filterSelection) => {
     try {
       const answer = await TaxonomyRepository.listPostsByGenre(genreId, 0);
       if (!mounted() || selection !== s.filterSelection) return;
@@ -402,7 +402,7 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
       debugPrint(`Error caching the selected filter: ${errorText(e)}`);
     }
     if (filterId !== null && filterType !== null) {
-      await loadPostsForFilter(filterId);
+      await loadPostsForFilter(filterId, selection);
     } else if (mounted() && selection === s.filterSelection) {
       setState(() => {
         s.explorePosts = [];
