@@ -119,7 +119,8 @@ async function cardShortPath(
     debugPrint(`[PostCard] Fetching short content for ID: ${post.shortId}`);
     if (card.mounted()) dialog = showLoadingDialog(navigator);
     const short = await ShortRepository.getShortById(post.shortId);
-    if (card.mounted()) dialog?.close();
+    // The spinner goes even when the card went away meanwhile: nothing else could remove it.
+    dialog?.close();
     if (!short) {
       debugPrint("[PostCard] No short found, opening the post by its kind");
       return false;
@@ -129,10 +130,8 @@ async function cardShortPath(
     await openReaderRoute(navigator, postReaderRoute(facts(short)()).route);
   } catch (e) {
     debugPrint(`[PostCard] Error navigating to short content: ${errorText(e)}`);
-    if (card.mounted()) {
-      dialog?.close();
-      showFailure(e);
-    }
+    dialog?.close();
+    if (card.mounted()) showFailure(e);
   }
   return true;
 }
@@ -221,11 +220,10 @@ async function openResult(navigator: Navigator, post: Post, mounted: () => boole
     const dialog = showLoadingDialog(navigator);
     try {
       short = await ShortRepository.getShortById(post.shortId);
-      if (mounted()) dialog.close();
     } catch (e) {
       debugPrint(`[UnifiedSearch] Error fetching short: ${errorText(e)}`);
-      if (mounted()) dialog.close();
     }
+    dialog.close();
     // A tile gone meanwhile opens by kind, as a result without its short.
     if (!mounted()) short = null;
   }
