@@ -9,8 +9,8 @@ const LABELS = { en: "Loading the story", ar: "جارٍ تحميل القصة" }
 function LoadingStory() {
   const label = useAppLocalizations()?.localeName === "ar" ? LABELS.ar : LABELS.en;
   return (
-    <div role="progressbar" aria-label={label} style={{ display: "flex", justifyContent: "center" }}>
-      <CircularProgress />
+    <div style={{ display: "flex", justifyContent: "center" }}>
+      <CircularProgress aria-label={label} />
     </div>
   );
 }
