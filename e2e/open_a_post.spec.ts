@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SEED_FILES } from "../fixtures/seed_files";
 import { checkAccessibility } from "./support/accessibility";
+import { closeJourneyControls, journeyControls } from "./support/app_shell";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo, untilRequested } from "./support/dev_backend";
 import { journeyEnv } from "./support/env";
@@ -90,6 +91,20 @@ describe("opening a post", () => {
     await textReader(page).waitFor({ state: "visible" });
     expect(requestsTo(await devBackend.requests(since), "GET", "/shorts/s-clockmaker")).toHaveLength(1);
     await checkAccessibility(page, "Text reader of a short");
+
+    // The same in Arabic: the card's body and the spinner are named in the interface language.
+    await page.goBack();
+    await textReader(page).waitFor({ state: "detached" });
+    const controls = await journeyControls(page);
+    await controls.getByRole("button", { name: "Switch to Arabic" }).click();
+    await closeJourneyControls(page);
+    await devBackend.addFault({ method: "GET", path: "/shorts/:id", delayMs: 1500, times: 1 });
+    await post.getByRole("button", { name: "اقرأ القصة" }).click();
+    const arabicSpinner = page.getByRole("progressbar", { name: "جارٍ تحميل القصة" });
+    await arabicSpinner.waitFor({ state: "visible" });
+    await checkAccessibility(page, "Loading a short in Arabic");
+    await arabicSpinner.waitFor({ state: "detached" });
+    await textReader(page).waitFor({ state: "visible" });
   });
 
   it("opens a card whose short is missing by its kind, while its tile shows the failure and stays on the profile", async () => {
