@@ -277,11 +277,9 @@ describe("opening a post", () => {
       expect(shell.log.lines).toContain("[UnifiedSearch] Has shortId, fetching short content");
     });
 
-    it("logs a failed opening and never settles, so the search stays open", async () => {
+    it("rejects when the opening fails, so the search view stays open", async () => {
       readers.fail = new Error("push failed");
-      const opening = openSearchResult(shell.navigator, post());
-      expect(await settledYet(opening)).toBe(false);
-      expect(shell.log.lines).toContain("Error navigating from search: Exception: push failed");
+      await expect(openSearchResult(shell.navigator, post())).rejects.toThrow("push failed");
     });
   });
 });

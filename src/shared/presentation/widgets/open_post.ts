@@ -198,22 +198,14 @@ export interface SearchResultOpening {
 }
 
 /**
- * A search result's opening; resolves when the reader route is popped (the search view then closes). A
- * failure is logged and the promise never settles, so the search view stays open; it never rejects.
+ * A search result's opening; resolves when the reader route is popped, after which the search view closes.
+ * It rejects when the opening failed, so the caller logs that and leaves the search view open.
  */
-export function openSearchResult(
+export async function openSearchResult(
   navigator: Navigator,
   post: Post,
   { mounted = () => true }: SearchResultOpening = {},
 ): Promise<void> {
-  return new Promise<void>((resolve) => {
-    openResult(navigator, post, mounted).then(resolve, (e: unknown) =>
-      debugPrint(`Error navigating from search: ${errorText(e)}`),
-    );
-  });
-}
-
-async function openResult(navigator: Navigator, post: Post, mounted: () => boolean): Promise<void> {
   let short: Short | null = null;
   if (hasShortId(post)) {
     debugPrint("[UnifiedSearch] Has shortId, fetching short content");
