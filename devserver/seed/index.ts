@@ -10,6 +10,7 @@ import { buildImages } from "./images";
 import { LINA, TOMAS, seedFollows, seedGenres, seedReaderProfiles, seedUsers } from "./people";
 import { IMAGE_SPECS, STALE_LIKED_POST, seedPosts } from "./posts";
 import { profilePosts } from "./profile_posts";
+import { openingPosts } from "./opening_posts";
 
 export interface Seed {
   data: SeedData;
@@ -70,7 +71,7 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
         seedQuietWriter(),
       ],
       genres: [...seedGenres(), ...exploreGenres()],
-      posts: withExploreGenres([...posts, ...profilePosts()]),
+      posts: withExploreGenres([...posts, ...profilePosts(), ...openingPosts()]),
       shorts,
       books,
       follows: seedFollows(demoUid),

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO, testSeed } from "../test_support";
 import type { Seed } from ".";
 import { DEPARTED_USER, STALE_LIKED_POST } from "./posts";
+import { LOST_SHORT_POST } from "./opening_posts";
 import { BUSY_COMMENT_COUNT, BUSY_POST, MARKUP_COMMENT, MARKUP_POST, QUIET_WRITER } from "./busy_comments";
 
 let seed: Seed;
@@ -91,7 +92,8 @@ describe("seed", () => {
       expect(userIds.has(p.user_id) || p.user_id === DEPARTED_USER).toBe(true);
       for (const g of p.genre_ids) expect(genreIds.has(g)).toBe(true);
       if (p.parent_post_id) expect(postIds.has(p.parent_post_id)).toBe(true);
-      if (p.short_id) expect(shorts.map((s) => s.short_id)).toContain(p.short_id);
+      // One post's short id names no short on purpose.
+      if (p.short_id && p.id !== LOST_SHORT_POST) expect(shorts.map((s) => s.short_id)).toContain(p.short_id);
     }
     for (const g of genres) if (g.parent_genre_id) expect(genreIds.has(g.parent_genre_id)).toBe(true);
     for (const b of books) expect(posts.find((p) => p.id === b.post_id)?.content_url).toBe(b.book_link);

@@ -100,20 +100,19 @@ describe("SmallPostCard", () => {
     expect(log.lines.some((l) => l.startsWith("[SmallPostCard] _defaultOnTap"))).toBe(false);
   });
 
-  it("logs the post's details on the default opening, and opens nothing while the readers are missing", async () => {
+  it("logs the post's details on the default opening, then opens the reader", async () => {
     draw(post({ shortId: null, openType: "short", contentUrl: null }));
     fireEvent.click(screen.getByRole("button", { name: "The Last Tram" }));
     await act(async () => {});
-    expect(log.lines).toEqual([
+    expect(log.lines.slice(0, 6)).toEqual([
       "[SmallPostCard] _defaultOnTap called for post: p1",
       "[SmallPostCard] Post details:",
       "  shortId: null",
       "  contentId: c-last-tram",
       "  openType: short",
       "  contentUrl: null",
-      "[openPost] The readers are not built yet; post p1 stays closed",
     ]);
-    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.routes).toHaveLength(2);
   });
 
   describe("pointer", () => {
