@@ -3,7 +3,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { checkAccessibility } from "./support/accessibility";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo, untilAnswered } from "./support/dev_backend";
-import { cardTitles, feedPage, feedRequests, openFeedSignedIn, requestLine } from "./support/feed";
+import {
+  cardTitles,
+  feedPage,
+  feedRequests,
+  openFeedSignedIn,
+  pullToRefresh,
+  requestLine,
+} from "./support/feed";
 import { visibleText } from "./support/page_helpers";
 
 const STORED_FILTER = "CapacitorStorage.feed_explore_selected_filter_id";
@@ -166,6 +173,16 @@ describe("exploring by genre", () => {
     expect(new Set([...ids, reported])).toEqual(new Set(pending));
     await page.clock.runFor(1500);
     expect(requestsTo(await devBackend.requests(since), "POST", "/posts/mark-seen")).toHaveLength(1);
+  });
+
+  it("refreshes the For You list on a pull over the grid", async () => {
+    const page = await openExplore();
+    const since = await devBackend.mark();
+    await pullToRefresh(page);
+    await untilAnswered(since, "POST", "/recommendations/feed/refresh");
+    expect(requestsTo(await feedRequests(since), "POST", "/recommendations/feed/refresh")).toHaveLength(1);
+    expect((await feedRequests(since)).filter((r) => r.path.startsWith("/genres"))).toEqual([]);
+    await tiles(page).first().waitFor({ state: "visible" });
   });
 
   it("previews a tile on a long press, and a tile's genre chip opens the search for that genre", async () => {
