@@ -13,10 +13,10 @@ beforeAll(async () => {
 const unique = (values: string[]) => new Set(values).size === values.length;
 
 describe("seed", () => {
-  it("has at least 20 posts, 8 genres and 4 users (one without an avatar), the demo account among them", () => {
+  it("has at least 20 posts, 10 genres and 4 users (one without an avatar), the demo account among them", () => {
     const { posts, genres, users } = seed.data;
     expect(posts.length).toBeGreaterThanOrEqual(20);
-    expect(genres).toHaveLength(8);
+    expect(genres).toHaveLength(10);
     expect(users).toHaveLength(4);
     expect(users.find((u) => u.id === DEMO.uid)).toMatchObject({ email: DEMO.email });
     expect(users.find((u) => u.id === QUIET_WRITER)?.profile_image_url).toBeNull();
