@@ -1,14 +1,28 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { ARABIC_BOOK_PARAGRAPH, thousandParagraphsBook } from "../fixtures/epub/reader_books";
+import {
+  ARABIC_BOOK_PARAGRAPH,
+  CHAPTER_TITLES,
+  fourChaptersBook,
+  thousandParagraphsBook,
+} from "../fixtures/epub/reader_books";
 import type { REPAIR_BOOKS } from "../fixtures/epub/repair_books";
 import { checkAccessibility } from "./support/accessibility";
-import { openMainScreen, signInWithDemoAccount, tabButton } from "./support/app_shell";
+import {
+  closeJourneyControls,
+  dialog,
+  journeyControls,
+  openMainScreen,
+  signInWithDemoAccount,
+  tabButton,
+} from "./support/app_shell";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo, untilAnswered, untilRequested } from "./support/dev_backend";
 import {
+  drawerSave,
   hideBars,
   openPost,
+  openPostUntilDrawer,
   paragraph,
   progressPath,
   progressRequests,
@@ -21,6 +35,7 @@ import { textMatching, visibleText } from "./support/page_helpers";
 
 const POST = "p-lantern-keeper";
 const THOUSAND = "thousand-paragraphs.epub";
+const FOUR_PARTS = "four-parts.epub";
 const REPAIRED: (keyof typeof REPAIR_BOOKS)[] = [
   "missing-everson-font.epub",
   "missing-other-font.epub",
@@ -50,6 +65,7 @@ describe("positions, failures and directions in the EPUB reader", () => {
   beforeEach(async () => {
     await devBackend.reset();
     await putEpub(THOUSAND, thousandParagraphsBook());
+    await putEpub(FOUR_PARTS, fourChaptersBook());
   });
 
   async function openSignedIn(): Promise<Page> {
@@ -87,6 +103,59 @@ describe("positions, failures and directions in the EPUB reader", () => {
       .hover({ position: { x: 180, y: 400 } });
     await page.mouse.wheel(0, dy);
   }
+
+  it("shows the drawer when the book arrives and hides it out of reach about 1.6 s later", async () => {
+    const page = await openSignedIn();
+    await openPostUntilDrawer(page, POST, THOUSAND);
+    await page.clock.runFor(1200);
+    expect(await drawerSave(page).isVisible()).toBe(true);
+    await page.clock.runFor(500);
+    const drawer = readerPage(page).locator("[data-drawer]");
+    await expect.poll(() => drawer.getAttribute("data-visible")).toBe("false");
+    // Hidden, the drawer is inert: a tap where its save button sits does not reach it.
+    await expect(
+      readerPage(page).locator("[data-drawer] button").first().click({ trial: true, timeout: 1000 }),
+    ).rejects.toThrow();
+    // The accessibility check runs on timers of its own.
+    await page.clock.resume();
+    await checkAccessibility(page, "EPUB reader once the drawer is hidden");
+  });
+
+  it("brings a later chapter to the top from the contents", async () => {
+    const page = await openSignedIn();
+    await openPost(page, POST, FOUR_PARTS);
+    await paragraph(page, "Paragraph 1.").waitFor();
+    await showBars(page);
+    await readerPage(page).getByRole("button", { name: "Contents" }).click();
+    const contents = page.getByRole("dialog", { name: "Contents" });
+    const entries = contents.getByRole("button");
+    await expect.poll(() => entries.allTextContents()).toEqual(CHAPTER_TITLES);
+    await entries.nth(2).click();
+    await page.goBack();
+    await contents.waitFor({ state: "detached" });
+    await untilTop(page, "Part Three");
+    await paragraph(page, "Paragraph 501.").waitFor();
+  });
+
+  it("names the bars in Arabic when the interface is Arabic", async () => {
+    const page = await openSignedIn();
+    await (await journeyControls(page)).getByRole("button", { name: "Switch to Arabic" }).click();
+    await closeJourneyControls(page);
+    await openPost(page, "p-lantern-keeper-ar");
+    await paragraph(page, ARABIC_BOOK_PARAGRAPH).waitFor();
+    await page.clock.runFor(1700);
+    await readerPage(page)
+      .getByTestId("epub-reading-area")
+      .click({ position: { x: 180, y: 400 } });
+    const bars = readerPage(page);
+    await bars.getByRole("slider", { name: "موضع القراءة" }).waitFor();
+    for (const name of ["إغلاق", "المحتويات", "نص أصغر", "نص أكبر", "صفحة داكنة"]) {
+      await bars.getByRole("button", { name, exact: true }).waitFor();
+    }
+    await checkAccessibility(page, "EPUB reader's bars in Arabic");
+    await bars.getByRole("button", { name: "صفحة داكنة", exact: true }).click();
+    await bars.getByRole("button", { name: "صفحة فاتحة", exact: true }).waitFor();
+  });
 
   it("resumes a 1,000-paragraph book at a stored 50 %, and the slider's end shows the last paragraph", async () => {
     const page = await openSignedIn();
@@ -188,11 +257,18 @@ describe("positions, failures and directions in the EPUB reader", () => {
     expect(await readerPage(page).getByTestId("epub-chapter-view").getAttribute("dir")).toBe("ltr");
   });
 
-  it("signed out, never reads or writes progress", async () => {
+  it("signed out, asks for a login on the drawer's save, and never reads or writes progress", async () => {
     await journey.page.clock.install();
     const page = await openMainScreen(journey);
     const since = await devBackend.mark();
-    await openPost(page, POST, THOUSAND);
+    await openPostUntilDrawer(page, POST, THOUSAND);
+    await drawerSave(page).click();
+    const login = dialog(page, "Login Required");
+    await login.waitFor();
+    await page.clock.resume();
+    await checkAccessibility(page, "Login Required over the EPUB reader");
+    await login.getByRole("button", { name: "Cancel" }).click();
+    await login.waitFor({ state: "detached" });
     await paragraph(page, "Paragraph 1.").waitFor();
     await journey.console.waitFor("⚠️ Cannot load epub progress: user not authenticated");
     await scrollBook(page, 3000);

@@ -5,6 +5,7 @@ import { closeJourneyControls, journeyControls, openMainScreen } from "./support
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo, untilAnswered } from "./support/dev_backend";
 import { card, cardTitles, feedPage, pager } from "./support/feed";
+import { journeyEnv } from "./support/env";
 import { visibleText } from "./support/page_helpers";
 
 const searchPage = (page: Page, label = "Search stories...") => page.getByRole("main", { name: label });
@@ -111,5 +112,33 @@ describe("searching for stories", () => {
       await searchPage(page, label).getByRole("button", { name: "Search", exact: true }).isDisabled(),
     ).toBe(true);
     await checkAccessibility(page, "search in Arabic");
+  });
+
+  it("opens a PDF result without its URL through a fresh copy, and Back from the reader closes the search", async () => {
+    const served = (await (await fetch(`${journeyEnv.backendUrl}/posts/p-small-measures`)).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(served.content_url).toBeTruthy();
+    const { content_url: _dropped, ...withoutUrl } = served;
+    await devBackend.addFault({ method: "GET", path: "/search/posts", body: { items: [withoutUrl] } });
+    const page = await openMainScreen(journey);
+    await pager(page).getByRole("article").first().waitFor({ state: "visible" });
+    await openSearch(page);
+    await field(page).fill("measures");
+    await searchButton(page).click();
+    const since = await devBackend.mark();
+    // A touch, as on the phone: no mouse pointer enters the tile to ask for the post on its own.
+    await results(page)
+      .getByRole("button", { name: String(served.title), exact: true })
+      .tap();
+    await page.getByRole("main", { name: "PDF reader" }).waitFor({ state: "visible" });
+    expect(requestsTo(await devBackend.requests(since), "GET", "/posts/p-small-measures")).toHaveLength(1);
+    await checkAccessibility(page, "PDF reader from search");
+
+    await page.goBack();
+    await page.getByRole("main", { name: "PDF reader" }).waitFor({ state: "detached" });
+    await field(page).waitFor({ state: "detached" });
+    await pager(page).waitFor({ state: "visible" });
   });
 });

@@ -71,7 +71,7 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
         seedQuietWriter(),
       ],
       genres: [...seedGenres(), ...exploreGenres()],
-      posts: [...withExploreGenres([...posts, ...profilePosts()]), ...openingPosts()],
+      posts: withExploreGenres([...posts, ...profilePosts(), ...openingPosts()]),
       shorts,
       books,
       follows: seedFollows(demoUid),

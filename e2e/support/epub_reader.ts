@@ -36,6 +36,20 @@ export async function showBars(page: Page): Promise<string> {
   return visibleText(readerPage(page).getByText(/% complete$/));
 }
 
+/** The drawer's save button, named by its state and count. */
+export const drawerSave = (page: Page): Locator =>
+  readerPage(page).getByRole("button", { name: /^(Save|Remove from library) \d+$/ });
+
+/**
+ * Opens the post and pauses the page clock as soon as the drawer shown on the book's arrival is there, so the
+ * drawer's own 1.6 s can be measured from about that point. (Loading itself needs the clock running.)
+ */
+export async function openPostUntilDrawer(page: Page, postId: string, fileName?: string): Promise<void> {
+  await openPost(page, postId, fileName);
+  await drawerSave(page).waitFor();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
 /** Hides the bars again with a tap. */
 export async function hideBars(page: Page): Promise<void> {
   await readingArea(page).click({ position: { x: 180, y: 400 } });

@@ -10,6 +10,7 @@ import type { Paragraph } from "../data/models/paragraph";
 import { PARAGRAPH_SCROLL, type AttachedView, type EpubController } from "./epub_controller";
 import { EpubViewLoadingState } from "./epub_view_builders";
 import { ItemPositionsListener, ItemScrollController } from "./windowed_list";
+import { measuredSync } from "../../platform/measure";
 
 export interface Edges {
   leadingEdge?: number;
@@ -92,7 +93,9 @@ export class EpubViewState implements AttachedView {
     if (controller.bookLoaded.value) return true;
     const book = controller.loadedBook!;
     this.chapters = parseChapters(book);
-    const result = parseParagraphs(this.chapters, book.Content, this.parser);
+    const result = measuredSync("epub:parseParagraphs", () =>
+      parseParagraphs(this.chapters, book.Content, this.parser),
+    );
     this.paragraphs = result.paragraphs;
     this.chapterStartIndexes = result.chapterStartIndexes;
     this.cfiReader = new EpubCfiReader(this.parser, this.chapters, this.paragraphs);

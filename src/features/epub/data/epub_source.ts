@@ -14,6 +14,7 @@ import { EpubBypassFixer } from "../utils/epub_bypass_fixer";
 import { EpubFontFallback } from "../utils/epub_font_fallback";
 import { EpubFontFixer } from "../utils/epub_font_fixer";
 import { EpubManifestFixer } from "../utils/epub_manifest_fixer";
+import { measured } from "../../../platform/measure";
 import {
   BookDownloadStore,
   recordQuietly,
@@ -89,10 +90,12 @@ export class EpubSource extends BookDownloadStore {
     this._ensureProgressController(url);
     try {
       // No headers of our own: a book host never gets the bearer token.
-      const result = await httpDownload(url, {
-        onProgress: (received, total) =>
-          this._report(url, total !== null && total > 0 ? Math.min(1, received / total) : 0.5, onProgress),
-      });
+      const result = await measured("epub:download", () =>
+        httpDownload(url, {
+          onProgress: (received, total) =>
+            this._report(url, total !== null && total > 0 ? Math.min(1, received / total) : 0.5, onProgress),
+        }),
+      );
       if (result.status !== 200) throw new AppException(`Failed to download EPUB (status ${result.status})`);
       this._bytes.set(url, result.bytes);
       this._report(url, 1.0, onProgress);
@@ -107,8 +110,10 @@ export class EpubSource extends BookDownloadStore {
   private async _parseBookWithFallback(url: string, bytes: Uint8Array): Promise<EpubBook> {
     debugPrint("🔧 Attempting to fix EPUB manifest and font issues...");
     try {
-      const repaired = await EpubFontFixer.fixEpubFonts(await EpubManifestFixer.fixEpubManifest(bytes));
-      const book = await EpubDocument.openData(repaired);
+      const repaired = await measured("epub:repairs", async () =>
+        EpubFontFixer.fixEpubFonts(await EpubManifestFixer.fixEpubManifest(bytes)),
+      );
+      const book = await measured("epub:openData", () => EpubDocument.openData(repaired));
       this._books.set(url, book);
       debugPrint("✅ EPUB parsed successfully after manifest and font fixing");
       return book;

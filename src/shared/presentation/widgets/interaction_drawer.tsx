@@ -245,9 +245,10 @@ export function InteractionDrawer(props: InteractionDrawerProps) {
         gap: 10,
         transform: isVisible ? "none" : "translateX(100px)",
         opacity: isVisible ? 1 : 0,
-        pointerEvents: isVisible ? undefined : "none",
         transition: "transform 300ms ease-out, opacity 300ms",
       }}
+      // Hidden, it takes neither touches nor focus, and is out of the accessibility tree.
+      inert={!isVisible}
       aria-hidden={isVisible ? undefined : true}
     >
       <div

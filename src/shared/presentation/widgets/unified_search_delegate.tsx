@@ -12,6 +12,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useLayoutEffect, useReducer, type ReactNode } from "react";
 import { cssColor } from "../../../platform/color";
 import { debugPrint } from "../../../platform/log";
+import { useMounted } from "../../../platform/mounted";
 import { useNavigator, type Navigator } from "../../../platform/navigator";
 import { SearchDelegate, type SearchView } from "../../../platform/navigator/search";
 import { showSnackBar } from "../../../platform/overlay";
@@ -22,14 +23,21 @@ import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
 import { PostService } from "../../../features/feed/data/services/post_service";
 import type { Post } from "../../data/models/post";
 import { errorText } from "../../utils/app_exception";
+import { openSearchResult } from "./open_post";
 import { SmallPostCard } from "./small_post_card";
 import { TileCell, TileGrid, centredColumn } from "./tile_grid";
+
+/** Opens a result from its tile, which tells whether it is still on screen. */
+export type ResultOpener = (navigator: Navigator, post: Post, mounted: () => boolean) => Promise<void>;
+
+const openResultInReader: ResultOpener = (navigator, post, mounted) =>
+  openSearchResult(navigator, post, { mounted });
 
 export interface UnifiedSearchOptions {
   /** Put into the field and searched at once the first time the page builds. */
   initialQuery?: string | null;
-  /** Opens a result; resolves when its reader is left. */
-  openResult?: (navigator: Navigator, post: Post) => Promise<void>;
+  /** Opens a result; resolves when its reader is left, rejects when it could not open it. */
+  openResult?: ResultOpener;
   /** The search request; `PostService.searchPosts` by default. */
   search?: (query: string) => Promise<Post[]>;
 }
@@ -37,12 +45,6 @@ export interface UnifiedSearchOptions {
 const FAILURE_RED = cssColor(0xfff44336);
 const BLUE = cssColor(0xff2196f3);
 const GREY = cssColor(0xff9e9e9e);
-
-/** The reader a result opens in; the search view closes when it resolves. */
-async function openSearchResultLazily(navigator: Navigator, post: Post): Promise<void> {
-  const { openSearchResult } = await import("./open_search_result");
-  await openSearchResult(navigator, post);
-}
 
 export class UnifiedSearchDelegate extends SearchDelegate<void> {
   readonly initialQuery: string | null;
@@ -55,12 +57,12 @@ export class UnifiedSearchDelegate extends SearchDelegate<void> {
   private _pageShown = false;
   /** Redraws the bodies and actions that read the delegate's fields. */
   private readonly _changes = new ChangeNotifier();
-  private readonly _openResult: (navigator: Navigator, post: Post) => Promise<void>;
+  private readonly _openResult: ResultOpener;
   private readonly _search: (query: string) => Promise<Post[]>;
 
   constructor(
     searchFieldLabel: string,
-    { initialQuery = null, openResult = openSearchResultLazily, search }: UnifiedSearchOptions = {},
+    { initialQuery = null, openResult = openResultInReader, search }: UnifiedSearchOptions = {},
   ) {
     super(searchFieldLabel);
     this.initialQuery = initialQuery;
@@ -170,9 +172,9 @@ export class UnifiedSearchDelegate extends SearchDelegate<void> {
   }
 
   /** @internal A tile's tap: the result's reader, then the search view closes; a failure leaves it open. */
-  async openResult(navigator: Navigator, post: Post): Promise<void> {
+  async openResult(navigator: Navigator, post: Post, mounted: () => boolean = () => true): Promise<void> {
     try {
-      await this._openResult(navigator, post);
+      await this._openResult(navigator, post, mounted);
       if (this._view) this.close(this._view);
     } catch (e) {
       debugPrint(`Error navigating from search: ${errorText(e)}`);
@@ -292,7 +294,8 @@ function SearchResultsGrid({ delegate, posts }: { delegate: UnifiedSearchDelegat
 
 function ResultTile({ delegate, post }: { delegate: UnifiedSearchDelegate; post: Post }) {
   const navigator = useNavigator();
-  return <SmallPostCard post={post} onTap={() => void delegate.openResult(navigator, post)} />;
+  const mounted = useMounted();
+  return <SmallPostCard post={post} onTap={() => void delegate.openResult(navigator, post, mounted)} />;
 }
 
 const plainButton = {
