@@ -7,8 +7,9 @@ import { useJourney } from "./support/browser";
 import { devBackend, requestsTo, untilRequested } from "./support/dev_backend";
 import { journeyEnv } from "./support/env";
 import { readerPage } from "./support/epub_reader";
-import { card, openFeedSignedIn } from "./support/feed";
+import { card, feedPage, openFeedSignedIn } from "./support/feed";
 import { visibleText } from "./support/page_helpers";
+import { readBook, textReader } from "./support/text_reader";
 
 const READ = "Read the story";
 
@@ -32,7 +33,7 @@ async function feedOf(...ids: string[]): Promise<void> {
   });
 }
 
-const textReader = (page: Page): Locator => page.getByRole("main", { name: "Text reader" });
+const searchField = (page: Page) => page.getByRole("searchbox", { name: "Search stories..." });
 
 describe("opening a post", () => {
   const journey = useJourney();
@@ -73,7 +74,8 @@ describe("opening a post", () => {
     const { page, post, since } = await cardOf("p-bookless-epub", "A Book Still at the Printer");
     await post.getByRole("button", { name: READ }).click();
     await textReader(page).waitFor({ state: "visible" });
-    await visibleText(textReader(page).getByText("A Book Still at the Printer").first());
+    await visibleText(textReader(page).getByText(/^The cover is ready and the blurb is written/));
+    expect(await readBook(page).count()).toBe(0);
     const books = requestsTo(await devBackend.requests(since), "GET", "/books");
     expect(books.map((r) => r.query)).toEqual([{ post_id: "p-bookless-epub" }]);
     expect(await readerPage(page).count()).toBe(0);
@@ -88,7 +90,7 @@ describe("opening a post", () => {
     await spinner.waitFor({ state: "visible" });
     await checkAccessibility(page, "Loading a short");
     await spinner.waitFor({ state: "detached" });
-    await textReader(page).waitFor({ state: "visible" });
+    await visibleText(textReader(page).getByText(/^The clockmaker's daughter could hear when a clock/));
     expect(requestsTo(await devBackend.requests(since), "GET", "/shorts/s-clockmaker")).toHaveLength(1);
     await checkAccessibility(page, "Text reader of a short");
 
@@ -110,7 +112,7 @@ describe("opening a post", () => {
   it("opens a card whose short is missing by its kind, while its tile shows the failure and stays on the profile", async () => {
     const { page, post, since } = await cardOf("p-lost-short", "The Draft That Went Missing");
     await post.getByRole("button", { name: READ }).click();
-    await textReader(page).waitFor({ state: "visible" });
+    await visibleText(textReader(page).getByText(/^The notebook said the story was finished/));
     expect(requestsTo(await devBackend.requests(since), "GET", "/shorts/s-never-written")).toHaveLength(1);
     await page.goBack();
     await textReader(page).waitFor({ state: "detached" });
@@ -124,5 +126,31 @@ describe("opening a post", () => {
     expect(await textReader(page).count()).toBe(0);
     await expect(profile.isVisible()).resolves.toBe(true);
     await checkAccessibility(page, "Profile with a failure bar");
+  });
+
+  it("opens a PDF card in the text reader with its teaser and Read Book", async () => {
+    const { page, post } = await cardOf("p-field-notes", "Field Notes from the Hill Country");
+    await post.getByRole("button", { name: READ }).click();
+    await visibleText(textReader(page).getByText(/^Four days of walking in the hill country/));
+    await visibleText(readBook(page));
+    await checkAccessibility(page, "Text reader of a PDF post");
+  });
+
+  it("opens a saved short from search with its save button filled, though the feed never showed it", async () => {
+    const { page } = await cardOf("p-clockmaker", "The Clockmaker's Daughter");
+    await feedPage(page).getByRole("button", { name: "Search stories..." }).click();
+    await searchField(page).fill("laundromat");
+    await page
+      .getByRole("main", { name: "Search stories..." })
+      .getByRole("button", { name: "Search", exact: true })
+      .click();
+    const results = page.getByRole("region", { name: "Search results" });
+    await results.getByRole("button", { name: "Closing Time at the Laundromat" }).click();
+    const reader = textReader(page);
+    await reader.getByRole("heading", { name: "Closing Time at the Laundromat" }).waitFor();
+    const save = reader.getByRole("button", { name: /^(Save|Remove from library) /, includeHidden: true });
+    expect(await save.getAttribute("aria-pressed")).toBe("true");
+    expect(await save.getAttribute("aria-label")).toMatch(/^Remove from library /);
+    await checkAccessibility(page, "Text reader opened from search");
   });
 });
