@@ -2,7 +2,9 @@
 // development backend and `vite preview` (each by its process id, on the journey ports shifted by
 // PAGORIN_TEST_PORT_OFFSET), then drives Chromium at 375 x 812 with a 4x CPU slowdown, signed out, over several
 // runs, and prints as JSON: the gzip size of the JavaScript the first route loads, the median time from
-// navigation to the first post card, and the longest main-thread task while paging through 50 posts.
+// navigation to the first post card, the longest main-thread task while paging through 50 posts, the longest
+// task while scrolling the Explore grid of those 50 tiles, and the median time from "Search" to a grid of 50
+// results.
 import { readFileSync, readdirSync, writeFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -47,10 +49,49 @@ declare global {
   }
 }
 
-async function oneRun(
-  page: Page,
-  appUrl: string,
-): Promise<{ firstCardMs: number; longestPagingTaskMs: number }> {
+interface RunResult {
+  firstCardMs: number;
+  longestPagingTaskMs: number;
+  longestExploreTaskMs: number;
+  searchToGridMs: number;
+}
+
+/** Scrolls the Explore grid of 50 tiles to its end in ten steps; answers the longest task meanwhile. */
+async function scrollExplore(page: Page): Promise<number> {
+  await page.getByRole("tab", { name: "Explore" }).click();
+  const grid = page.getByRole("region", { name: "Stories" });
+  await grid.locator("article").nth(49).waitFor({ state: "attached", timeout: 60_000 });
+  await page.evaluate(() => (window.__feedBench!.longTasks.length = 0));
+  for (let step = 1; step <= 10; step++) {
+    await grid.evaluate(
+      (el, f) => el.scrollTo({ top: (el.scrollHeight * f) / 10, behavior: "instant" }),
+      step,
+    );
+    await page.waitForTimeout(300);
+  }
+  return page.evaluate(() => Math.max(0, ...window.__feedBench!.longTasks));
+}
+
+/** Opens the search, types a query with more than 50 hits, and times "Search" to the 50th tile. */
+async function timeSearch(page: Page): Promise<number> {
+  await page.getByRole("button", { name: "Search stories..." }).click();
+  await page.getByRole("searchbox", { name: "Search stories..." }).fill("the");
+  // No named helpers inside: the page cannot see the runner's name-keeping wrapper.
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        new MutationObserver((_, observer) => {
+          if (document.querySelectorAll('[aria-label="Search results"] article').length < 50) return;
+          observer.disconnect();
+          resolve(performance.now() - start);
+        }).observe(document.body, { subtree: true, childList: true });
+        [...document.querySelectorAll("button")].find((b) => b.textContent === "Search")!.click();
+      }),
+  );
+}
+
+async function oneRun(page: Page, appUrl: string): Promise<RunResult> {
   await page.addInitScript(() => {
     const bench = { longTasks: [] as number[], firstCardAt: null as number | null };
     window.__feedBench = bench;
@@ -80,7 +121,9 @@ async function oneRun(
   const cards = await page.locator("article[data-post-id]").count();
   if (cards < 50) throw new Error(`Paging stopped at ${cards} cards`);
   const longest = await page.evaluate(() => Math.max(0, ...window.__feedBench!.longTasks));
-  return { firstCardMs, longestPagingTaskMs: longest };
+  const longestExploreTaskMs = await scrollExplore(page);
+  const searchToGridMs = await timeSearch(page);
+  return { firstCardMs, longestPagingTaskMs: longest, longestExploreTaskMs, searchToGridMs };
 }
 
 async function run(): Promise<void> {
@@ -108,7 +151,7 @@ async function run(): Promise<void> {
   await startWeb({ port: TEST_PORTS.web, preview: { outDir: BUILD } });
 
   const browser = await chromium.launch(chromiumLaunchOptions(chromiumPath));
-  const runs: { firstCardMs: number; longestPagingTaskMs: number }[] = [];
+  const runs: RunResult[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({
@@ -140,6 +183,11 @@ async function run(): Promise<void> {
           median: round(timeSpread(runs.map((r) => r.longestPagingTaskMs)).medianMs),
           max: round(Math.max(...runs.map((r) => r.longestPagingTaskMs))),
         },
+        longestTaskWhileScrollingExploreMs: {
+          median: round(timeSpread(runs.map((r) => r.longestExploreTaskMs)).medianMs),
+          max: round(Math.max(...runs.map((r) => r.longestExploreTaskMs))),
+        },
+        searchToGridOf50: timeSpread(runs.map((r) => r.searchToGridMs)),
       },
       null,
       2,

@@ -101,7 +101,7 @@ describe("GET /genres", () => {
     const res = await app.inject({ method: "GET", url: "/genres" });
     expect(res.statusCode).toBe(200);
     const { items } = res.json();
-    expect(items).toHaveLength(8);
+    expect(items).toHaveLength(10);
     for (const g of items) expect(Object.keys(g)).toEqual(["id", "name", "parent_genre_id"]);
     expect(items).toContainEqual({
       id: "g-cozy-mystery",
@@ -131,6 +131,12 @@ describe("GET /search/posts", () => {
     expect(found).toEqual(expected);
   });
 
+  it("matches a genre's name, as a genre chip searches it", async () => {
+    const { ids: found } = await search("q=folk+tales&limit=100");
+    expect(found).toHaveLength(7);
+    expect(found).toEqual(expect.arrayContaining(["p-sketch-01", "p-sketch-07"]));
+  });
+
   it("matches the posting user's name", async () => {
     const { ids: found } = await search("q=lina+haddad&limit=100");
     expect(found).toEqual(expect.arrayContaining(["p-small-rain", "p-river-keeps"]));
@@ -145,6 +151,19 @@ describe("GET /search/posts", () => {
 });
 
 describe("GET /genres/{id}/posts", () => {
+  it.each([
+    ["g-folk-tales", 7],
+    ["g-drama", 0],
+  ])("answers %s with %i posts, less than a page", async (genre, count) => {
+    const res = await app.inject({ method: "GET", url: `/genres/${genre}/posts?limit=10&offset=0` });
+    expect(ids(res.json())).toHaveLength(count);
+  });
+
+  it("pages Essays past the first 10", async () => {
+    const res = await app.inject({ method: "GET", url: "/genres/g-essays/posts?limit=10&offset=10" });
+    expect(ids(res.json())).toHaveLength(10);
+  });
+
   it("answers the genre's posts newest first, paged", async () => {
     const res = await app.inject({ method: "GET", url: "/genres/g-mystery/posts?limit=10&offset=0" });
     expect(res.statusCode).toBe(200);

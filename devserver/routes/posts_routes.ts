@@ -16,8 +16,8 @@ export function parseIds(text: string | undefined): string[] | undefined {
 const words = (text: string) => text.toLowerCase().split(/\s+/).filter(Boolean);
 
 /**
- * Posts holding every word of the query in their title, teaser, text, tags or
- * author (the printed one or the posting user), ignoring case. Posts with more
+ * Posts holding every word of the query in their title, teaser, text, tags,
+ * genre names or author (the printed one or the posting user), ignoring case. Posts with more
  * of the words in their title come first, then the newest.
  */
 export function searchPosts(store: Store, query: string): PostRecord[] {
@@ -32,6 +32,7 @@ export function searchPosts(store: Store, query: string): PostRecord[] {
       p.content_text ?? "",
       ...(p.content_paragraphs ?? []),
       ...p.tags,
+      ...p.genre_ids.map((id) => store.genres.get(id)?.name ?? ""),
       p.author_name ?? "",
       user?.name ?? "",
       user?.username ?? "",

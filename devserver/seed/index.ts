@@ -5,10 +5,12 @@ import type { ProgressRecord, SeedData, ServedFile } from "../records";
 import { seedBusyComments, seedQuietWriter } from "./busy_comments";
 import { seedComments } from "./comments";
 import { seedConversations } from "./conversations";
+import { exploreGenres, withExploreGenres } from "./explore_genres";
 import { buildImages } from "./images";
 import { LINA, TOMAS, seedFollows, seedGenres, seedReaderProfiles, seedUsers } from "./people";
 import { IMAGE_SPECS, STALE_LIKED_POST, seedPosts } from "./posts";
 import { profilePosts } from "./profile_posts";
+import { openingPosts } from "./opening_posts";
 
 export interface Seed {
   data: SeedData;
@@ -68,8 +70,8 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
         ...seedUsers(options.demo, urlOf(images, imageUrl), options.startedAt ?? new Date()),
         seedQuietWriter(),
       ],
-      genres: seedGenres(),
-      posts: [...posts, ...profilePosts()],
+      genres: [...seedGenres(), ...exploreGenres()],
+      posts: withExploreGenres([...posts, ...profilePosts(), ...openingPosts()]),
       shorts,
       books,
       follows: seedFollows(demoUid),

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO, testSeed } from "../test_support";
 import type { Seed } from ".";
 import { DEPARTED_USER, STALE_LIKED_POST } from "./posts";
+import { LOST_SHORT_POST } from "./opening_posts";
 import { BUSY_COMMENT_COUNT, BUSY_POST, MARKUP_COMMENT, MARKUP_POST, QUIET_WRITER } from "./busy_comments";
 
 let seed: Seed;
@@ -12,10 +13,10 @@ beforeAll(async () => {
 const unique = (values: string[]) => new Set(values).size === values.length;
 
 describe("seed", () => {
-  it("has at least 20 posts, 8 genres and 4 users (one without an avatar), the demo account among them", () => {
+  it("has at least 20 posts, 10 genres and 4 users (one without an avatar), the demo account among them", () => {
     const { posts, genres, users } = seed.data;
     expect(posts.length).toBeGreaterThanOrEqual(20);
-    expect(genres).toHaveLength(8);
+    expect(genres).toHaveLength(10);
     expect(users).toHaveLength(4);
     expect(users.find((u) => u.id === DEMO.uid)).toMatchObject({ email: DEMO.email });
     expect(users.find((u) => u.id === QUIET_WRITER)?.profile_image_url).toBeNull();
@@ -91,7 +92,8 @@ describe("seed", () => {
       expect(userIds.has(p.user_id) || p.user_id === DEPARTED_USER).toBe(true);
       for (const g of p.genre_ids) expect(genreIds.has(g)).toBe(true);
       if (p.parent_post_id) expect(postIds.has(p.parent_post_id)).toBe(true);
-      if (p.short_id) expect(shorts.map((s) => s.short_id)).toContain(p.short_id);
+      // One post's short id names no short on purpose.
+      if (p.short_id && p.id !== LOST_SHORT_POST) expect(shorts.map((s) => s.short_id)).toContain(p.short_id);
     }
     for (const g of genres) if (g.parent_genre_id) expect(genreIds.has(g.parent_genre_id)).toBe(true);
     for (const b of books) expect(posts.find((p) => p.id === b.post_id)?.content_url).toBe(b.book_link);

@@ -55,6 +55,8 @@ export interface AppLocalizations {
   readonly noSavedItemsYet: string;
   readonly savedItemsAppearHere: string;
   readonly loadingLibrary: string;
+  /** The search field's clear button. */
+  readonly clearSearch: string;
   readonly searchLibrary: string;
   readonly welcomeTitle: string;
   readonly settings: string;

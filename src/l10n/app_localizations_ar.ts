@@ -132,6 +132,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   aiByAuthor(name: string): string {
     return `بقلم ${name}`;
   },
+  // Search
+  clearSearch: "مسح",
   usernameCooldownMessage(days: number): string {
     return `يمكن تغيير اسم المستخدم مرة واحدة كل 30 يومًا. يمكنك تغييره مرة أخرى بعد ${String(days)} يومًا.`;
   },

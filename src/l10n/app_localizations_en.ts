@@ -132,6 +132,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   aiByAuthor(name: string): string {
     return `By ${name}`;
   },
+  // Search
+  clearSearch: "Clear",
   usernameCooldownMessage(days: number): string {
     return `Username can be changed once every 30 days. You can change it again in ${String(days)} days.`;
   },

@@ -1,24 +1,35 @@
 /**
  * The grid tile of a post (profile posts, Explore, library, search results): the post's picture filling the cell
  * with the genre chips, the reading time, the author's chip and the title laid over it, left to right in every
- * language. A tap opens the post (or runs the creator's own action); the author's chip opens the author's profile.
+ * language. A tap opens the post (or runs the creator's own action); a long press (500 ms) previews the full post
+ * card in a dialog; the author's chip opens the author's profile; a genre chip opens the search for that genre.
  *
- * The card is a button under the overlays, so the author's chip can be a button of its own beside it rather than
- * inside it; the other overlays let taps through to the card.
+ * The card is a button under the overlays, so the author's and genre chips can be buttons of their own beside it
+ * rather than inside it; the other overlays let taps through to the card.
  */
 
-import { useState, type CSSProperties, type PointerEvent } from "react";
+import { useRef, useState, type CSSProperties, type PointerEvent } from "react";
+import { appClock, type TimerHandle } from "../../../platform/clock";
 import { debugPrint } from "../../../platform/log";
 import { useNavigator } from "../../../platform/navigator";
 import { assetUrl } from "../../../design_system/assets";
 import { BrokenImageIcon, PersonIcon } from "../../../design_system/icons";
 import { PostService } from "../../../features/feed/data/services/post_service";
+import { TagsContainer } from "../../../features/feed/presentation/widgets/tags_container";
 import { profileRoute } from "../../../features/profile/presentation/profile_routes";
 import type { Post } from "../../data/models/post";
 import { useSizeConfig, w } from "../../utils/prop_size";
 import { getDefaultImageForContent } from "./default_images";
 import { openPost } from "./open_post";
+import { openTagSearch } from "./open_tag_search";
+import { showPostPreview } from "./post_preview";
 import { ProgressiveImageLoader } from "./progressive_image_loader";
+import "./small_post_card.css";
+
+/** How long a press lasts before it previews the post. */
+export const LONG_PRESS_MS = 500;
+/** A press that moves further than this is a scroll, not a long press. */
+const LONG_PRESS_SLOP = 10;
 
 export interface SmallPostCardProps {
   post: Post;
@@ -146,8 +157,10 @@ export function SmallPostCard({ post, onTap }: SmallPostCardProps) {
 
   // A desktop pointer resting on the tile warms the post's record; the answer is not used.
   const onPointerEnter = (event: PointerEvent) => {
-    if (event.pointerType === "mouse") void PostService.getPostById(post.id);
+    if (event.pointerType === "mouse") void PostService.getPostById(post.id).catch(() => null);
   };
+
+  const press = useLongPress(() => void showPostPreview(navigator, post));
 
   return (
     <article
@@ -167,41 +180,24 @@ export function SmallPostCard({ post, onTap }: SmallPostCardProps) {
       <button
         type="button"
         aria-label={post.title || "Open post"}
-        onClick={onTap ?? defaultOnTap}
+        {...press.handlers}
+        onClick={() => {
+          if (press.consumeLongPress()) return;
+          (onTap ?? defaultOnTap)();
+        }}
         style={{ ...fill, padding: 0, margin: 0, border: "none", background: "none", cursor: "pointer" }}
       >
         <CardImage post={post} />
       </button>
       {post.genres.length > 0 && (
-        <div
-          style={{
-            position: "absolute",
-            left: 8,
-            right: 8,
-            top: 36,
-            display: "flex",
-            gap: 6,
-            overflow: "hidden",
-            pointerEvents: "none",
-          }}
-        >
-          {post.genres.map((genre) => (
-            <span
-              key={genre}
-              style={{
-                flexShrink: 0,
-                padding: "4px 8px",
-                borderRadius: 12,
-                border: "0.5px solid rgba(255, 255, 255, 0.25)",
-                background: "rgba(0, 0, 0, 0.35)",
-                color: "#ffffff",
-                fontSize: 11,
-                whiteSpace: "nowrap",
-              }}
-            >
-              {genre}
-            </span>
-          ))}
+        <div className="small-post-card-chips" style={{ position: "absolute", left: 8, right: 8, top: 36 }}>
+          <TagsContainer
+            tags={post.genres}
+            backgroundColor="rgba(0, 0, 0, 0.35)"
+            borderColor="rgba(255, 255, 255, 0.25)"
+            textColor="#ffffff"
+            onTagTap={(genre) => void openTagSearch(navigator, genre)}
+          />
         </div>
       )}
       {readTime !== "" && (
@@ -280,4 +276,47 @@ export function SmallPostCard({ post, onTap }: SmallPostCardProps) {
       </div>
     </article>
   );
+}
+
+/**
+ * A press held for `LONG_PRESS_MS` without moving: runs `onLongPress`, and the click that ends that press is
+ * swallowed. The context menu a held touch brings up is suppressed.
+ */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<TimerHandle | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    timer.current?.cancel();
+    timer.current = null;
+    start.current = null;
+  };
+  return {
+    consumeLongPress(): boolean {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+    handlers: {
+      onPointerDown: (e: PointerEvent) => {
+        if (e.button !== 0) return;
+        cancel();
+        fired.current = false;
+        start.current = { x: e.clientX, y: e.clientY };
+        timer.current = appClock().setTimeout(() => {
+          timer.current = null;
+          fired.current = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      },
+      onPointerMove: (e: PointerEvent) => {
+        const from = start.current;
+        if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > LONG_PRESS_SLOP) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+      onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    },
+  };
 }

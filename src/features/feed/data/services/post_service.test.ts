@@ -245,3 +245,26 @@ describe("PostService.getPostById", () => {
     expect(backend.fake.requests).toHaveLength(2);
   });
 });
+
+describe("PostService.searchPosts", () => {
+  it("sends the query as typed with a limit of 50, and answers the posts", async () => {
+    backend.fake.reply(jsonReply({ items: [post("a"), post("b")] }));
+    const query = "حديقة #1 & more";
+    const found = await PostService.searchPosts(query);
+    expect(found.map((p) => p.id)).toEqual(["a", "b"]);
+    const url = new URL(backend.fake.last.url);
+    expect([url.pathname, url.searchParams.get("q"), url.searchParams.get("limit")]).toEqual([
+      "/search/posts",
+      query,
+      "50",
+    ]);
+    expect(log.lines).toContain(`Searching posts via API with query: ${query}`);
+  });
+
+  it('passes a failure on as "Failed to search posts: " and logs it', async () => {
+    backend.fake.reply(jsonReply({ detail: "down" }, 500));
+    const failure = await PostService.searchPosts("lantern").catch((e: unknown) => e);
+    expect(String(failure)).toMatch(/^Exception: Failed to search posts: /);
+    expect(log.lines.some((l) => l.startsWith("Error searching posts: "))).toBe(true);
+  });
+});

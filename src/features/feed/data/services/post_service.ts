@@ -121,6 +121,17 @@ export class PostService {
     }
   }
 
+  /** GET "/search/posts" with the query as typed and 50 at most; a failure reaches the caller as a new one. */
+  static async searchPosts(query: string): Promise<Post[]> {
+    debugPrint(`Searching posts via API with query: ${query}`);
+    try {
+      return await PostRepository.search(query);
+    } catch (e) {
+      debugPrint(`Error searching posts: ${errorText(e)}`);
+      throw new AppException(`Failed to search posts: ${errorText(e)}`);
+    }
+  }
+
   static async getPostById(postId: string): Promise<Post | null> {
     try {
       debugPrint(`Fetching post with ID via API: ${postId}`);

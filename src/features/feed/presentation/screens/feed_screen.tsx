@@ -11,11 +11,16 @@
  *   cards reports only the one where it stopped.
  * - On resume the signed-in user is checked again. Disposal cancels the timers and the subscriptions.
  *
- * Explore's grid comes with its own page; the genre filters it shows are loaded and restored here.
+ * - Explore: the genre filters ("Recommended" first) over a grid of tiles; "Recommended" shows the For You list
+ *   and pages it, a genre its own posts 10 at a time. The chosen genre is stored and restored at start; a genre
+ *   page that arrives after another filter was chosen is dropped. Tiles more than half visible are reported as
+ *   seen in one batch, 1 s after the last such report. The view's code loads when Explore is first chosen.
  */
 
 import Button from "@mui/material/Button";
 import {
+  lazy,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -61,6 +66,11 @@ export const PAGE_SIZE = 10;
 export const MAX_POSTS = 50;
 const TOP_INSET = 88;
 const SELECTED_FILTER_KEY = "feed_explore_selected_filter_id";
+/** Within this distance of the grid's end a further page is asked for. */
+const EXPLORE_END_DISTANCE = 200;
+const GRID_SEEN_DEBOUNCE_MS = 1000;
+
+const ExploreView = lazy(() => import("./feed_screen_explore").then((m) => ({ default: m.ExploreView })));
 const navy = cssColor(AppColors.navy);
 const grey = cssColor(AppColors.grey);
 
@@ -116,6 +126,28 @@ interface FeedState {
   exploreOffset: number;
   selectedFilterId: string | null;
   selectedFilterType: string | null;
+  /** Counts the filter selections, so a genre page can tell whether it still belongs to the current one. */
+  filterSelection: number;
+  pendingSeenPostIds: Set<string>;
+}
+
+/** The Explore grid's list: the genre's posts while a genre filter is active, the For You list otherwise. */
+export function exploreList(s: {
+  selectedFilterId: string | null;
+  selectedFilterType: string | null;
+  explorePosts: Post[];
+  posts: Post[];
+}): Post[] {
+  return s.selectedFilterId !== null && s.selectedFilterType !== null ? s.explorePosts : s.posts;
+}
+
+/** The batched seen report's log line: the count and the first three ids, "..." after them when there are more. */
+export function gridBatchLine(ids: readonly string[]): string {
+  return (
+    `[FeedScreen] _onGridPostVisible: 🚀 Sending batch mark-seen API call for ${ids.length} posts: ` +
+    ids.slice(0, 3).join(", ") +
+    (ids.length > 3 ? "..." : "")
+  );
 }
 
 export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
@@ -144,12 +176,21 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
     exploreOffset: 0,
     selectedFilterId: null,
     selectedFilterType: null,
+    filterSelection: 0,
+    pendingSeenPostIds: new Set(),
   }));
-  const timers = useRef<{ seen: TimerHandle | null; preload: TimerHandle | null; later: Set<TimerHandle> }>({
+  const timers = useRef<{
+    seen: TimerHandle | null;
+    preload: TimerHandle | null;
+    gridSeen: TimerHandle | null;
+    later: Set<TimerHandle>;
+  }>({
     seen: null,
     preload: null,
+    gridSeen: null,
     later: new Set(),
   });
+  const exploreScrollRef = useRef<HTMLDivElement | null>(null);
   const s = state;
   const setState = (change: () => void) => {
     change();
@@ -293,10 +334,11 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
     }
   };
 
-  const loadPostsForFilter = async (genreId: string) => {
+  /** The first page of a genre, for the filter selection it was asked for (the current one by default). */
+  const loadPostsForFilter = async (genreId: string, selection = s.filterSelection) => {
     try {
       const answer = await TaxonomyRepository.listPostsByGenre(genreId, 0);
-      if (!mounted()) return;
+      if (!mounted() || selection !== s.filterSelection) return;
       setState(() => {
         s.explorePosts = newPosts(s.explorePosts, answer);
         s.isLoadingExplore = false;
@@ -305,12 +347,114 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
       });
     } catch (e) {
       debugPrint(`Error loading posts for filter: ${errorText(e)}`);
-      if (!mounted()) return;
+      if (!mounted() || selection !== s.filterSelection) return;
       setState(() => {
         s.isLoadingExplore = false;
         s.isLoadingMoreExplore = false;
       });
     }
+  };
+
+  const loadMoreExplorePosts = async () => {
+    const genreId = s.selectedFilterId;
+    if (s.isLoadingMoreExplore || !s.hasMoreExplore || genreId === null || s.selectedFilterType === null)
+      return;
+    const selection = s.filterSelection;
+    setState(() => (s.isLoadingMoreExplore = true));
+    try {
+      const answer = await TaxonomyRepository.listPostsByGenre(genreId, s.exploreOffset);
+      if (!mounted() || selection !== s.filterSelection) return;
+      setState(() => {
+        s.explorePosts = [...s.explorePosts, ...newPosts(s.explorePosts, answer)];
+        s.exploreOffset += answer.length;
+        s.isLoadingMoreExplore = false;
+        s.hasMoreExplore = answer.length === PAGE_SIZE;
+      });
+    } catch (e) {
+      debugPrint(`Error loading more explore posts: ${errorText(e)}`);
+      if (!mounted() || selection !== s.filterSelection) return;
+      setState(() => (s.isLoadingMoreExplore = false));
+    }
+  };
+
+  const cacheSelectedFilter = async (filterId: string | null) => {
+    const preferences = appPreferences();
+    if (filterId !== null) await preferences.setString(SELECTED_FILTER_KEY, filterId);
+    else await preferences.remove(SELECTED_FILTER_KEY);
+  };
+
+  const onFilterSelected = async (filterId: string | null, filterType: string | null) => {
+    if (filterId === s.selectedFilterId) return;
+    setState(() => {
+      s.selectedFilterId = filterId;
+      s.selectedFilterType = filterType;
+      s.filterSelection++;
+      s.isLoadingExplore = true;
+      s.isLoadingMoreExplore = false;
+      s.hasMoreExplore = true;
+      s.exploreOffset = 0;
+      s.explorePosts = [];
+    });
+    const selection = s.filterSelection;
+    try {
+      await cacheSelectedFilter(filterId);
+    } catch (e) {
+      debugPrint(`Error caching the selected filter: ${errorText(e)}`);
+    }
+    if (filterId !== null && filterType !== null) {
+      await loadPostsForFilter(filterId, selection);
+    } else if (mounted() && selection === s.filterSelection) {
+      setState(() => {
+        s.explorePosts = [];
+        s.isLoadingExplore = false;
+        s.isLoadingMoreExplore = false;
+        s.hasMoreExplore = true;
+        s.exploreOffset = 0;
+      });
+    }
+  };
+
+  const onExploreScroll = () => {
+    const grid = exploreScrollRef.current;
+    if (!grid || s.selectedTabIndex !== 1) return;
+    if (grid.scrollHeight - grid.clientHeight - grid.scrollTop > EXPLORE_END_DISTANCE) return;
+    if (s.selectedFilterId === null) {
+      if (!s.isLoadingMore && s.hasMore) void loadMorePosts();
+    } else if (!s.isLoadingMoreExplore && s.hasMoreExplore) {
+      void loadMoreExplorePosts();
+    }
+  };
+
+  const onGridPostVisible = (postId: string) => {
+    const pending = s.pendingSeenPostIds;
+    debugPrint(
+      `[FeedScreen] _onGridPostVisible: Called for post ${postId} (${pending.size} already pending, debouncing 1000ms)`,
+    );
+    pending.add(postId);
+    debugPrint(
+      `[FeedScreen] _onGridPostVisible: Added ${postId} to pending set. Total pending: ${pending.size}`,
+    );
+    timers.current.gridSeen?.cancel();
+    timers.current.gridSeen = appClock().setTimeout(() => {
+      timers.current.gridSeen = null;
+      if (pending.size === 0) {
+        debugPrint("[FeedScreen] _onGridPostVisible: ⚠️ No pending posts to mark as seen (set was cleared)");
+        return;
+      }
+      const ids = [...pending];
+      pending.clear();
+      debugPrint(gridBatchLine(ids));
+      PostService.markPostsAsSeen(ids).then(
+        (count) =>
+          debugPrint(
+            `[FeedScreen] _onGridPostVisible: ✅ Successfully marked ${count} posts as seen in batch`,
+          ),
+        (e: unknown) =>
+          debugPrint(
+            `[FeedScreen] _onGridPostVisible: ❌ Error marking posts as seen in batch: ${errorText(e)}`,
+          ),
+      );
+    }, GRID_SEEN_DEBOUNCE_MS);
   };
 
   const loadGenrePopularity = async () => {
@@ -337,6 +481,7 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
         setState(() => {
           s.selectedFilterId = stored;
           s.selectedFilterType = "genre";
+          s.filterSelection++;
         });
         void loadPostsForFilter(stored);
       }
@@ -401,6 +546,7 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
       pageController.removeListener(onPageChanged);
       current.seen?.cancel();
       current.preload?.cancel();
+      current.gridSeen?.cancel();
       for (const handle of current.later) handle.cancel();
       current.later.clear();
     };
@@ -490,7 +636,19 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
                 }
               />
             ) : (
-              <section aria-label={t.explore} style={{ height: "100%" }} />
+              <Suspense fallback={null}>
+                <ExploreView
+                  filters={s.allFilters}
+                  selectedFilterId={s.selectedFilterId}
+                  onFilterSelected={(id, type) => void onFilterSelected(id, type)}
+                  posts={exploreList(s)}
+                  isLoading={s.isLoadingExplore}
+                  isLoadingMore={exploreList(s) === s.explorePosts ? s.isLoadingMoreExplore : s.isLoadingMore}
+                  scrollRef={exploreScrollRef}
+                  onScroll={onExploreScroll}
+                  onGridPostVisible={onGridPostVisible}
+                />
+              </Suspense>
             )}
           </div>
         </PullToRefresh>

@@ -5,6 +5,7 @@ import { appSnackBars } from "../../../../platform/overlay";
 import { ANN, settle, useShell } from "../../../../test/shell_harness";
 import { Post } from "../../../../shared/data/models/post";
 import { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
+import { GlobalContextService } from "../../../../shared/infrastructure/ai/global_context_service";
 import { jsonReply } from "../../../../test/fake_fetch";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import { ProfileService } from "../../../profile/data/services/profile_service";
@@ -139,5 +140,26 @@ describe("PostCard", () => {
     await act(async () => shell.navigator.pop());
     await settle();
     expect(within(card).getByRole("button", { name: /^Comments 3$/ })).toBeTruthy();
+  });
+
+  it("opens one reader for two quick taps on its body, and takes the post back as the context when it closes", async () => {
+    const card = await drawCard(post({ open_type: "short", content_text: "The whole text." }));
+    const body = within(card).getByRole("button", { name: "Read the story" });
+    fireEvent.click(body);
+    fireEvent.click(body);
+    await settle();
+    expect(shell.navigator.routes).toHaveLength(2);
+    GlobalContextService.instance.updateContext({
+      storyTitle: "Written by the reader",
+      storyContent: "",
+      authorName: "",
+      userName: null,
+    });
+    await act(async () => shell.navigator.pop());
+    await settle();
+    expect(GlobalContextService.instance.storyTitle).toBe("A Title");
+    fireEvent.click(body);
+    await settle();
+    expect(shell.navigator.routes).toHaveLength(2);
   });
 });

@@ -31,6 +31,8 @@ import {
 } from "../../../../shared/infrastructure/interaction/interaction_service";
 import { getDefaultImageForContent } from "../../../../shared/presentation/widgets/default_images";
 import { MessageDialog } from "../../../../shared/presentation/widgets/message_dialog";
+import { openFromCard } from "../../../../shared/presentation/widgets/open_post";
+import type { ReaderCounts } from "../../../../shared/presentation/widgets/post_reader_route";
 import { ProgressiveImageLoader } from "../../../../shared/presentation/widgets/progressive_image_loader";
 import { CommentService } from "../../../../shared/services/comment_service";
 import { showLoginDialog } from "../../../../shared/utils/auth_utils";
@@ -48,8 +50,13 @@ const ASSISTANT_LOGIN_MESSAGE = "Log in to chat with Pagorin’s AI reading assi
 const TEASER_LIMIT = 400;
 
 const LABELS = {
-  en: { ...INTERACTION_LABELS.en, profile: "Open the author's profile", follow: "Follow" },
-  ar: { ...INTERACTION_LABELS.ar, profile: "فتح ملف الكاتب", follow: "متابعة" },
+  en: {
+    ...INTERACTION_LABELS.en,
+    profile: "Open the author's profile",
+    follow: "Follow",
+    read: "Read the story",
+  },
+  ar: { ...INTERACTION_LABELS.ar, profile: "فتح ملف الكاتب", follow: "متابعة", read: "اقرأ القصة" },
 };
 
 /** "" without a read time; "45 min read", "1h read", "1h 30m read". */
@@ -145,6 +152,19 @@ export function PostCard({ post }: { post: Post }) {
   const lastUserId = useRef<string | null>(AuthService.instance.currentUser?.id ?? null);
   const [, setShownUserId] = useState(lastUserId.current);
   const cardRef = useRef<HTMLDivElement>(null);
+  // Set from an accepted tap until its opening ends: one card never opens two readers at once.
+  const opening = useRef(false);
+  // What a reader opened now starts from, optimistic changes included (read after the opening's waits).
+  const shownCounts: ReaderCounts = {
+    isLiked,
+    isBookmarked,
+    likesCount,
+    commentsCount,
+    sharesCount,
+    savesCount,
+  };
+  const latestCounts = useRef(shownCounts);
+  latestCounts.current = shownCounts;
 
   const initializeInteractionState = async () => {
     const id = post.id;
@@ -280,6 +300,14 @@ export function PostCard({ post }: { post: Post }) {
     }
   };
 
+  const navigateToReadingScreen = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    await openFromCard(navigator, post, { mounted, counts: () => latestCounts.current });
+    opening.current = false;
+    if (mounted()) updateContext(post);
+  };
+
   const arabic = isArabicPost(post);
   const textDir = arabic ? "rtl" : "ltr";
   const align: CSSProperties["textAlign"] = arabic ? "right" : "left";
@@ -311,10 +339,18 @@ export function PostCard({ post }: { post: Post }) {
           background: "linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.7))",
         }}
       />
+      {/* The card's body opens the post; the texts above it let taps through, its controls take their own. */}
+      <button
+        type="button"
+        aria-label={labels.read}
+        onClick={() => void navigateToReadingScreen()}
+        style={{ ...plainButton, position: "absolute", inset: 0, width: "100%", height: "100%" }}
+      />
       <div
         style={{
           position: "absolute",
           inset: 0,
+          pointerEvents: "none",
           padding:
             "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
           display: "flex",
@@ -344,7 +380,7 @@ export function PostCard({ post }: { post: Post }) {
             </div>
           )}
           {post.tags.length > 0 && (
-            <div style={{ marginTop: h(8) }}>
+            <div style={{ marginTop: h(8), pointerEvents: "auto" }}>
               <TagsContainer tags={post.tags} onTagTap={(tag) => void openTagSearch(navigator, tag)} />
             </div>
           )}
@@ -387,6 +423,7 @@ export function PostCard({ post }: { post: Post }) {
                 onClick={() => void handleFollow()}
                 style={{
                   ...plainButton,
+                  pointerEvents: "auto",
                   marginLeft: w(8),
                   height: h(26),
                   padding: `0 ${w(10)}px`,

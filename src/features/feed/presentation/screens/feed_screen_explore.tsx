@@ -1,0 +1,168 @@
+/**
+ * The feed screen's Explore view: a row of genre filters ("Recommended" first) above a two-column grid of small
+ * post tiles; the state and its operations live in the feed screen. Loaded the first time Explore is chosen.
+ *
+ * Every tile is watched: more than half of it on screen reports it to the screen's batched seen report.
+ * Texts are English in both languages.
+ */
+
+import CircularProgress from "@mui/material/CircularProgress";
+import { useRef, type RefObject } from "react";
+import { cssColor } from "../../../../platform/color";
+import { debugPrint } from "../../../../platform/log";
+import { useVisibilityDetector } from "../../../../platform/visibility";
+import { ExploreIcon } from "../../../../design_system/icons";
+import { AppColors } from "../../../../design_system/themes/colors";
+import type { Post } from "../../../../shared/data/models/post";
+import { SmallPostCard } from "../../../../shared/presentation/widgets/small_post_card";
+import { TileCell, TileGrid, centredColumn } from "../../../../shared/presentation/widgets/tile_grid";
+import type { GenreFilter } from "../../data/genre_popularity";
+
+export interface ExploreViewProps {
+  filters: readonly GenreFilter[];
+  selectedFilterId: string | null;
+  onFilterSelected: (filterId: string | null, filterType: string | null) => void;
+  /** The grid's list: the genre's posts, or the For You list with "Recommended". */
+  posts: readonly Post[];
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onScroll: () => void;
+  onGridPostVisible: (postId: string) => void;
+}
+
+const navy = cssColor(AppColors.navy);
+const grey = cssColor(AppColors.grey);
+
+export function ExploreView(props: ExploreViewProps) {
+  return (
+    <section aria-label="Explore" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <FilterSlider {...props} />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <ExploreGrid {...props} />
+      </div>
+    </section>
+  );
+}
+
+function FilterSlider({ filters, selectedFilterId, onFilterSelected }: ExploreViewProps) {
+  return (
+    <div style={{ height: 60, flexShrink: 0, display: "flex", alignItems: "center" }}>
+      <div
+        role="toolbar"
+        aria-label="Filters"
+        style={{
+          display: "flex",
+          alignItems: "center",
+          overflowX: "auto",
+          padding: "0 16px",
+          width: "100%",
+          boxSizing: "border-box",
+          scrollbarWidth: "none",
+        }}
+      >
+        <FilterChip
+          selected={selectedFilterId === null}
+          label="Recommended"
+          onTap={() => onFilterSelected(null, null)}
+        />
+        {filters.map((f) => (
+          <FilterChip
+            key={f.id}
+            selected={selectedFilterId === f.id}
+            label={f.name}
+            onTap={() => onFilterSelected(f.id, f.type)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function FilterChip({ selected, label, onTap }: { selected: boolean; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        flexShrink: 0,
+        marginRight: 8,
+        padding: "8px 16px",
+        borderRadius: 20,
+        border: "none",
+        fontSize: 14,
+        fontWeight: 600,
+        whiteSpace: "nowrap",
+        color: selected ? navy : "#616161",
+        background: selected ? "#bdbdbd" : "#eeeeee",
+        transition: "background-color 200ms, color 200ms",
+        cursor: "pointer",
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function ExploreGrid({
+  posts,
+  isLoading,
+  isLoadingMore,
+  scrollRef,
+  onScroll,
+  onGridPostVisible,
+}: ExploreViewProps) {
+  if (isLoading) {
+    return (
+      <div style={centredColumn}>
+        <CircularProgress aria-label="Loading stories" />
+      </div>
+    );
+  }
+  if (posts.length === 0) {
+    return (
+      <div style={centredColumn}>
+        <ExploreIcon size={64} color={grey} />
+        <h2 style={{ margin: "16px 0 0", fontSize: 18, fontWeight: 600, color: navy }}>No stories found</h2>
+        <p style={{ margin: "8px 0 0", fontSize: 14, color: grey }}>Try a different filter</p>
+      </div>
+    );
+  }
+  return (
+    <TileGrid label="Stories" scrollRef={scrollRef} onScroll={onScroll}>
+      {posts.map((post) => (
+        <GridTile key={post.id} post={post} onVisible={onGridPostVisible} />
+      ))}
+      {isLoadingMore && (
+        <TileCell>
+          <div style={centredColumn}>
+            <CircularProgress aria-label="Loading more stories" />
+          </div>
+        </TileCell>
+      )}
+    </TileGrid>
+  );
+}
+
+function GridTile({ post, onVisible }: { post: Post; onVisible: (postId: string) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useVisibilityDetector(ref, (fraction) => {
+    debugPrint(
+      `[FeedScreen] Grid VisibilityDetector: Post ${post.id} visibility: ${(fraction * 100).toFixed(1)}%`,
+    );
+    if (fraction > 0.5) {
+      debugPrint(
+        `[FeedScreen] Grid VisibilityDetector: Post ${post.id} exceeded 50% threshold, calling _onGridPostVisible`,
+      );
+      onVisible(post.id);
+    }
+  });
+  return (
+    <TileCell cellRef={ref}>
+      <div data-visibility-key={`grid-post-${post.id}`} style={{ position: "absolute", inset: 0 }}>
+        <SmallPostCard post={post} />
+      </div>
+    </TileCell>
+  );
+}
