@@ -206,8 +206,3 @@ export const ExploreIcon = icon(
     <path d="m15.5 8.5-2 5-5 2 2-5z" />
   </>,
 );
-
-// The text reader's "Read Book" pill.
-export const MenuBookIcon = icon(
-  <path d="M12 6.5C10 5 7 4.5 3 5v13c4-.5 7 0 9 1.5 2-1.5 5-2 9-1.5V5c-4-.5-7 0-9 1.5ZM12 6.5v13" />,
-);

@@ -1,7 +1,7 @@
 // The text reader: a post's title, author and body as Markdown on one scrolling page, under the reading bars and
 // the interaction drawer, with a "Read Book" pill for posts that carry a book file.
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
-import { MenuBookIcon } from "../../../../design_system/icons";
+import { icon } from "../../../../design_system/icons";
 import { AppColors } from "../../../../design_system/themes/colors";
 import { AppFonts } from "../../../../design_system/themes/fonts";
 import { appClock, type TimerHandle } from "../../../../platform/clock";
@@ -50,6 +50,11 @@ export interface ReadingScreenProps {
   contentUrl?: string | null;
   sourceWebsite?: string | null;
 }
+
+// An open book; drawn here, so the first route does not carry it.
+const OpenBookIcon = icon(
+  <path d="M12 6.5C10 5 7 4.5 3 5v13c4-.5 7 0 9 1.5 2-1.5 5-2 9-1.5V5c-4-.5-7 0-9 1.5ZM12 6.5v13" />,
+);
 
 const afterFrame = (task: () => void) => void appClock().setTimeout(task, 0);
 const EASE = "cubic-bezier(0.42, 0, 0.58, 1)";
@@ -163,7 +168,7 @@ function ReadBookPill({ session, hidden }: { session: ReadingSession; hidden: bo
         cursor: "pointer",
       }}
     >
-      <MenuBookIcon size={16} color="#ffffff" />
+      <OpenBookIcon size={16} color="#ffffff" />
       <span style={{ ...AppFonts.button, color: "#ffffff", fontSize: 12, fontWeight: 700 }}>Read Book</span>
     </button>
   );
@@ -250,6 +255,9 @@ export function ReadingScreen(props: ReadingScreenProps) {
     >
       <main
         ref={scroller}
+        // Focusable, so the text scrolls from a keyboard too.
+        tabIndex={0}
+        aria-label={props.title}
         onScroll={() => session._updateProgressFromScroll()}
         style={{
           position: "absolute",
