@@ -3,7 +3,8 @@ import { checkAccessibility } from "./support/accessibility";
 import { onboardingChat } from "./support/account_screens";
 import { currentTab, dialog, journeyControls, openSignedIn, tabButton } from "./support/app_shell";
 import { type Journey, useJourney } from "./support/browser";
-import { devBackend } from "./support/dev_backend";
+import { devBackend, headerOf, requestsTo, untilRequested } from "./support/dev_backend";
+import { feedPage } from "./support/feed";
 import { textMatching, visibleText } from "./support/page_helpers";
 
 /** Signed in, on the own profile, with its menu open. */
@@ -104,7 +105,7 @@ describe("changing the settings and logging out", () => {
     await checkAccessibility(page, "Onboarding from settings");
   });
 
-  it("logs out without a request to the backend, back on the feed, and Profile then asks to log in", async () => {
+  it("logs out without a request to the backend, back on the feed reloaded signed out, and Profile then asks to log in", async () => {
     const { page, menu } = await openProfileMenu(journey);
     await menu.getByRole("menuitem", { name: "Logout" }).click();
     const confirm = dialog(page, "Logout");
@@ -115,6 +116,12 @@ describe("changing the settings and logging out", () => {
     await journey.console.waitFor("User signed out successfully");
     await expect.poll(() => currentTab(page)).toBe("Feed");
     expect((await devBackend.requests(since)).filter((r) => r.path.startsWith("/auth"))).toEqual([]);
+    // The feed reloads signed out: the public list of posts with pictures, without a token.
+    await untilRequested(since, "GET", "/posts");
+    const [reload] = requestsTo(await devBackend.requests(since), "GET", "/posts");
+    expect(reload.query).toEqual({ limit: "10", offset: "0", has_image: "true" });
+    expect(headerOf(reload, "Authorization")).toBeUndefined();
+    await feedPage(page).getByRole("article").first().waitFor({ state: "visible" });
 
     await tabButton(page, "Profile").click();
     const login = dialog(page, "Login Required");

@@ -2,20 +2,17 @@ import { encode } from "fast-png";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { checkAccessibility } from "./support/accessibility";
-import { demoAccount, idTokenFor } from "./support/account_screens";
+import { demoAccount, signInFreshAccount } from "./support/account_screens";
 import {
   closeJourneyControls,
   dialog,
   journeyControls,
   openMainScreen,
   openSignedIn,
-  signInAs,
   tabButton,
 } from "./support/app_shell";
-import { createTestAccount } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo, untilRequested } from "./support/dev_backend";
-import { journeyEnv } from "./support/env";
 import { textMatching, visibleText } from "./support/page_helpers";
 
 const DEMO_BIO = "Here to try Pagorin: short stories on the bus, books at night.";
@@ -31,26 +28,6 @@ async function openEditor(page: Page): Promise<Locator> {
 }
 
 const save = (editor: Locator) => editor.getByRole("button", { name: "Save" });
-
-/** A signed-in e-mail account with a backend record and a fresh username, that needs no onboarding. */
-async function freshAccount(page: Page): Promise<void> {
-  const account = await createTestAccount();
-  const idToken = await idTokenFor(account.email, account.password);
-  const bootstrapped = await fetch(`${journeyEnv.backendUrl}/auth/bootstrap`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${idToken}`, "Content-Type": "application/json" },
-    body: "{}",
-  });
-  expect(bootstrapped.status).toBe(200);
-  // The onboarding chat is another journey's concern.
-  await devBackend.addFault({
-    method: "GET",
-    path: "/users/me/reader-profile/status",
-    body: { needs_onboarding: false },
-  });
-  await signInAs(page, account.email, account.password);
-  await closeJourneyControls(page);
-}
 
 /** A 40 x 30 PNG with a transparent corner. */
 function png(): Buffer {
@@ -120,7 +97,7 @@ describe("editing the profile", () => {
   it("refuses a bad or taken username for a fresh account, and uploads a picked picture", async () => {
     await devBackend.reset();
     const page = await openMainScreen(journey);
-    await freshAccount(page);
+    await signInFreshAccount(page);
     const editor = await openEditor(page);
     const username = editor.getByRole("textbox", { name: "Username" });
     await textMatching(editor, "You can change your username. After changing");

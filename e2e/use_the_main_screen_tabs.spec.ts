@@ -78,7 +78,8 @@ describe("using the main screen's tabs", () => {
 
     await tabButton(page, "Library").click();
     expect(await currentTab(page)).toBe("Library");
-    expect(await visibleText(page.getByRole("main", { name: "Library" }))).toBe("Library");
+    const library = page.getByRole("main", { name: "Library" });
+    expect(await visibleText(library.getByRole("heading", { level: 1 }))).toBe("Library");
     await checkAccessibility(page, "the library tab");
 
     await tabButton(page, "Profile").click();

@@ -3,28 +3,20 @@ import { describe, expect, it } from "vitest";
 import { TOMAS } from "../devserver/seed/people";
 import { demoAccount } from "./support/account_screens";
 import { checkAccessibility } from "./support/accessibility";
-import {
-  closeJourneyControls,
-  dialog,
-  journeyControls,
-  openMainScreen,
-  openSignedIn,
-  tabButton,
-} from "./support/app_shell";
+import { dialog, openMainScreen, openSignedIn, tabButton } from "./support/app_shell";
 import { useJourney } from "./support/browser";
 import { devBackend, headerOf, requestsTo, untilRequested } from "./support/dev_backend";
+import { openAuthorOfCard, pager } from "./support/feed";
 import { textMatching, visibleText } from "./support/page_helpers";
 
 const USER = `/users/${TOMAS}`;
 const FOLLOW = `${USER}/follow`;
 const POSTS = `${USER}/posts`;
 
-/** Until post cards lead to profiles, the journey controls open one by the user's id. */
-async function openProfileOf(page: Page, userId: string) {
-  const controls = await journeyControls(page);
-  await controls.getByLabel("Profile user id").fill(userId);
-  await controls.getByRole("button", { name: "Open profile" }).click();
-  await closeJourneyControls(page);
+/** Taps the author row of a feed card by the user, and answers the profile page it opens. */
+async function openProfileOf(page: Page, username: string) {
+  await pager(page).getByRole("article").first().waitFor({ state: "visible" });
+  await openAuthorOfCard(page, username);
   const profile = page.getByRole("main", { name: "Profile" }).last();
   await profile.waitFor({ state: "visible" });
   return profile;
@@ -40,11 +32,12 @@ async function countOf(page: Page, label: string): Promise<string> {
 describe("viewing a profile", () => {
   const journey = useJourney();
 
-  it("loads another user's profile, follows, unfollows, restores a refused follow and pages the posts", async () => {
+  it("opens another user's profile from a card's author row, follows, unfollows, restores a refused follow and pages the posts", async () => {
     await devBackend.reset();
     const page = await openSignedIn(journey);
+    await pager(page).getByRole("article").first().waitFor({ state: "visible" });
     let since = await devBackend.mark();
-    const profile = await openProfileOf(page, TOMAS);
+    const profile = await openProfileOf(page, "tomas_brandt");
 
     const follow = profile.getByRole("button", { name: "Follow", exact: true });
     await follow.waitFor({ state: "visible" });
@@ -123,8 +116,9 @@ describe("viewing a profile", () => {
 
   it("loads signed out without a token, and asks to log in before following", async () => {
     const page = await openMainScreen(journey);
+    await pager(page).getByRole("article").first().waitFor({ state: "visible" });
     const since = await devBackend.mark();
-    const profile = await openProfileOf(page, TOMAS);
+    const profile = await openProfileOf(page, "tomas_brandt");
     await textMatching(profile, "@tomas_brandt");
     await untilRequested(since, "GET", POSTS);
     const log = await devBackend.requests(since);

@@ -5,9 +5,11 @@ import type { Locator, Page } from "playwright-core";
 import { readConfig } from "../../devserver/config";
 import { SCRIPTS } from "../../devserver/onboarding_script";
 import { checkAccessibility } from "./accessibility";
-import { dialog, openMainScreen, tabButton } from "./app_shell";
+import { closeJourneyControls, dialog, openMainScreen, signInAs, tabButton } from "./app_shell";
+import { createTestAccount } from "./auth_emulator";
 import type { Journey } from "./browser";
 import type { ConsoleCapture } from "./console_log";
+import { devBackend } from "./dev_backend";
 import { journeyEnv } from "./env";
 import { visibleText } from "./page_helpers";
 
@@ -80,4 +82,37 @@ export async function backendAnswerFor(email: string, password: string, path: st
     headers: { Authorization: `Bearer ${idToken}` },
   });
   return res.json();
+}
+
+/**
+ * Signs a new e-mail account in, one with a backend record and a fresh username that needs no onboarding (the
+ * chat is other journeys' concern). Answers the account's ID token, for requests made as it.
+ */
+export async function signInFreshAccount(page: Page): Promise<{ idToken: string }> {
+  const account = await createTestAccount();
+  const idToken = await idTokenFor(account.email, account.password);
+  await backendCallAs(idToken, "POST", "/auth/bootstrap", {});
+  await devBackend.addFault({
+    method: "GET",
+    path: "/users/me/reader-profile/status",
+    body: { needs_onboarding: false },
+  });
+  await signInAs(page, account.email, account.password);
+  await closeJourneyControls(page);
+  return { idToken };
+}
+
+/** A request to the backend as the account with the token; fails unless it succeeds. */
+export async function backendCallAs(
+  idToken: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<void> {
+  const res = await fetch(`${journeyEnv.backendUrl}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${idToken}`, "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
 }

@@ -95,3 +95,25 @@ export async function openFeedSignedIn(journey: Journey): Promise<{ page: Page; 
   await pager(page).getByRole("article").first().waitFor({ state: "visible" });
   return { page, since };
 }
+
+/** Swipes to the first card by the user (pages loaded as a reader would) and taps its author row. */
+export async function openAuthorOfCard(page: Page, username: string): Promise<void> {
+  const author = `Open the author's profile @${username}`;
+  for (let round = 0; round < 8; round++) {
+    const names = await pager(page)
+      .getByRole("article")
+      .evaluateAll(
+        (cards, name) => cards.map((c) => c.querySelector(`button[aria-label="${name}"]`) !== null),
+        author,
+      );
+    const index = names.indexOf(true);
+    if (index >= 0) {
+      await swipeTo(page, index);
+      await pager(page).getByRole("article").nth(index).getByRole("button", { name: author }).click();
+      return;
+    }
+    await swipeTo(page, names.length - 1);
+    await page.waitForTimeout(3500);
+  }
+  throw new Error(`No card by @${username} in the feed`);
+}

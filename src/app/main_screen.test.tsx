@@ -93,7 +93,8 @@ describe("MainScreen", () => {
 
     fireEvent.click(tab("Library"));
     expect(currentTab()).toBe("Library");
-    expect(screen.getByRole("main", { name: "Library" })).toBeTruthy();
+    // The library's code loads on first use.
+    expect(await screen.findByRole("main", { name: "Library" })).toBeTruthy();
     fireEvent.click(tab("Profile"));
     expect(currentTab()).toBe("Profile");
     // The profile's code loads on first use.
@@ -105,7 +106,7 @@ describe("MainScreen", () => {
     expect(document.querySelector('[data-tab="1"]')).toBeNull();
     fireEvent.click(tab("Library"));
     const library = document.querySelector<HTMLElement>('[data-tab="1"]')!;
-    const page = within(library).getByRole("main", { name: "Library" });
+    const page = await within(library).findByRole("main", { name: "Library" });
     fireEvent.click(tab("Feed"));
     expect(library.style.visibility).toBe("hidden");
     expect(library.hasAttribute("inert")).toBe(true);

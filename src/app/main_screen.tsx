@@ -29,7 +29,7 @@ import { AppColors } from "../design_system/themes/colors";
 import { LockIcon } from "../design_system/icons";
 import { AuthService } from "../features/auth/data/services/auth_service";
 import { FeedScreen } from "../features/feed/presentation/screens/feed_screen";
-import { LibraryScreen } from "../features/library/presentation/screens/library_screen";
+import { LazyLibrary } from "../features/library/presentation/library_routes";
 import {
   OnboardingService,
   statusNeedsOnboarding,
@@ -227,7 +227,7 @@ function buildPages(refreshOnOpen: boolean): ReactNode[] {
       <FeedScreen refreshOnOpen={refreshOnOpen} />
     </KeepAliveWidget>,
     <KeepAliveWidget key="library">
-      <LibraryScreen />
+      <LazyLibrary />
     </KeepAliveWidget>,
     // The Create tab never switches.
     <div key="create" />,

@@ -158,6 +158,11 @@ export interface AppLocalizations {
   readonly aiNoConversationsHint: string;
   readonly aiGeneralConversation: string;
   readonly aiUnknownAuthor: string;
+  // The library's tabs and its further-page spinner.
+  readonly libraryAll: string;
+  readonly libraryBooks: string;
+  readonly libraryShorts: string;
+  readonly libraryLoadingMore: string;
   aiByAuthor(name: string): string;
   /** The cooldown notice with the number of days in Western digits. */
   usernameCooldownMessage(days: number): string;

@@ -124,6 +124,11 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   aiNoConversationsHint: "ابدأ محادثة مع Tevik حول أي قصة لترى سجلك هنا.",
   aiGeneralConversation: "محادثة عامة",
   aiUnknownAuthor: "مؤلف غير معروف",
+  // The library's tabs and its further-page spinner.
+  libraryAll: "الكل",
+  libraryBooks: "كتب",
+  libraryShorts: "قصيرة",
+  libraryLoadingMore: "جاري تحميل المزيد...",
   aiByAuthor(name: string): string {
     return `بقلم ${name}`;
   },

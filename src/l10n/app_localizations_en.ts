@@ -124,6 +124,11 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   aiNoConversationsHint: "Start a conversation with Tevik about any story to see your history here.",
   aiGeneralConversation: "General Conversation",
   aiUnknownAuthor: "Unknown Author",
+  // The library's tabs and its further-page spinner.
+  libraryAll: "All",
+  libraryBooks: "Books",
+  libraryShorts: "Shorts",
+  libraryLoadingMore: "Loading more...",
   aiByAuthor(name: string): string {
     return `By ${name}`;
   },

@@ -1,8 +1,7 @@
 // Test-only controls of journey builds, drawn over the running app: sign in
 // through the session (the seeded demo account or a given one) as a shortcut
 // past the sign-in screens, sign out, switch the interface language, open the
-// assistant, open a user's profile by id (until post cards lead there), and
-// pick the Auth emulator's Google test account (or make the Google sign-in
+// assistant, and pick the Auth emulator's Google test account (or make the Google sign-in
 // fail as a closed chooser would). Every auth-state event is
 // logged, so a journey can count them. Release builds never load this module.
 import { useState, type CSSProperties, type FormEvent } from "react";
@@ -10,11 +9,9 @@ import { appConfig } from "../../config";
 import { setGoogleTestChoice } from "../../platform/identity/google_test_account";
 import { debugPrint } from "../../platform/log";
 import { useMounted } from "../../platform/mounted";
-import { useNavigator } from "../../platform/navigator";
 import { useStream } from "../../platform/streams";
 import { AuthService, type AuthStateCompat } from "../../features/auth/data/services/auth_service";
 import { PostService } from "../../features/feed/data/services/post_service";
-import { profileRoute } from "../../features/profile/presentation/profile_routes";
 import { AIChatOverlayService } from "../../shared/infrastructure/ai/ai_chat_overlay_service";
 import { Locale } from "../../l10n/app_localizations";
 import { useLocaleProvider } from "../../shared/providers/locale_provider";
@@ -90,8 +87,6 @@ export default function JourneyControls() {
   const [googleEmail, setGoogleEmail] = useState("");
   const [googleChoice, setGoogleChoice] = useState<string | null>(null);
   const [assistantPost, setAssistantPost] = useState("");
-  const [profileId, setProfileId] = useState("");
-  const navigator = useNavigator();
   const demo = appConfig.demoAccount;
 
   useStream(AuthService.instance.authStateStream, (event) => {
@@ -165,19 +160,6 @@ export default function JourneyControls() {
             onClick={() => void run(() => AuthService.instance.signOut())}
           >
             Sign out
-          </button>
-          <label>
-            Profile user id <input value={profileId} onChange={(e) => setProfileId(e.target.value)} />
-          </label>
-          <button
-            type="button"
-            disabled={profileId.trim() === ""}
-            onClick={() => {
-              setOpen(false);
-              void navigator.push(profileRoute(profileId.trim()));
-            }}
-          >
-            Open profile
           </button>
           <button type="button" onClick={() => void openAssistant(mounted)}>
             Open the assistant

@@ -104,35 +104,58 @@ export function PullToRefresh({
       style={{ position: "relative", touchAction: "pan-x", ...style }}
     >
       {children}
-      {(shown > 0 || refreshing) && (
-        <div
-          style={{
-            position: "absolute",
-            left: "50%",
-            top: indicatorTop + shown - 40,
-            transform: "translateX(-50%)",
-            width: 40,
-            height: 40,
-            borderRadius: 20,
-            background: "#fff",
-            boxShadow: "0 2px 6px rgba(0,0,0,0.25)",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            pointerEvents: "none",
-            zIndex: 5,
-          }}
-        >
-          <CircularProgress
-            size={22}
-            thickness={(strokeWidth / 22) * 44}
-            variant={refreshing ? "indeterminate" : "determinate"}
-            value={refreshing ? undefined : (100 * shown) / PULL_THRESHOLD}
-            aria-label={label}
-            style={color ? { color } : undefined}
-          />
-        </div>
-      )}
+      <PullIndicator
+        shown={shown}
+        refreshing={refreshing}
+        strokeWidth={strokeWidth}
+        color={color}
+        label={label}
+        top={indicatorTop}
+      />
+    </div>
+  );
+}
+
+export interface PullIndicatorProps {
+  /** How far the indicator is pulled down. */
+  shown: number;
+  refreshing: boolean;
+  strokeWidth: number;
+  color?: string;
+  label: string;
+  top: number;
+}
+
+/** The round indicator: filling as it is pulled, spinning while the refresh runs; nothing at rest. */
+export function PullIndicator({ shown, refreshing, strokeWidth, color, label, top }: PullIndicatorProps) {
+  if (shown <= 0 && !refreshing) return null;
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: "50%",
+        top: top + shown - 40,
+        transform: "translateX(-50%)",
+        width: 40,
+        height: 40,
+        borderRadius: 20,
+        background: "#fff",
+        boxShadow: "0 2px 6px rgba(0,0,0,0.25)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+        zIndex: 5,
+      }}
+    >
+      <CircularProgress
+        size={22}
+        thickness={(strokeWidth / 22) * 44}
+        variant={refreshing ? "indeterminate" : "determinate"}
+        value={refreshing ? undefined : (100 * shown) / PULL_THRESHOLD}
+        aria-label={label}
+        style={color ? { color } : undefined}
+      />
     </div>
   );
 }

@@ -18,7 +18,7 @@ import { showSnackBar } from "../../../../platform/overlay";
 import { useStream } from "../../../../platform/streams";
 import { useVisibilityDetector } from "../../../../platform/visibility";
 import { assetUrl } from "../../../../design_system/assets";
-import { BrokenImageIcon, PersonIcon } from "../../../../design_system/icons";
+import { BrokenImageIcon } from "../../../../design_system/icons";
 import { AppColors } from "../../../../design_system/themes/colors";
 import { AppFonts } from "../../../../legacy/core/theme/fonts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations";
@@ -41,6 +41,7 @@ import { h, useSizeConfig, w } from "../../../../shared/utils/prop_size";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import { ProfileService } from "../../../profile/data/services/profile_service";
 import { INTERACTION_LABELS } from "../../../../shared/presentation/widgets/interaction_labels";
+import { PostAuthorButton } from "./post_card_author_row";
 import { TagsContainer } from "./tags_container";
 
 const navy = cssColor(AppColors.navy);
@@ -307,12 +308,6 @@ export function PostCard({ post }: { post: Post }) {
     if (mounted()) updateContext(post);
   };
 
-  const navigateToUserProfile = async () => {
-    if (!post.userId) return;
-    const { ProfileScreen } = await import("../../../profile/presentation/screens/profile_screen");
-    void navigator.push(pageRoute(() => <ProfileScreen userId={post.userId} />));
-  };
-
   const arabic = isArabicPost(post);
   const textDir = arabic ? "rtl" : "ltr";
   const align: CSSProperties["textAlign"] = arabic ? "right" : "left";
@@ -421,24 +416,11 @@ export function PostCard({ post }: { post: Post }) {
             </p>
           )}
           <div style={{ display: "flex", alignItems: "center", marginTop: h(25) }}>
-            <button
-              type="button"
-              aria-label={`${labels.profile} @${post.userName ?? "Unknown"}`}
-              onClick={() => void navigateToUserProfile()}
-              style={{
-                ...plainButton,
-                pointerEvents: "auto",
-                display: "flex",
-                alignItems: "center",
-                gap: w(8),
-                color: white,
-              }}
-            >
-              <Avatar url={post.userProfileImageUrl} />
-              <span style={{ ...AppFonts.bodyBold, fontSize: 13, color: white }}>
-                @{post.userName ?? "Unknown"}
-              </span>
-            </button>
+            <PostAuthorButton
+              post={post}
+              label={labels.profile}
+              style={{ ...plainButton, pointerEvents: "auto" }}
+            />
             {showFollow && (
               <button
                 type="button"
@@ -592,34 +574,6 @@ function ActionButton({
         {count}
       </span>
     </button>
-  );
-}
-
-function Avatar({ url }: { url: string | null }) {
-  const size = w(28);
-  if (url) {
-    return (
-      <img
-        src={url}
-        alt=""
-        style={{ width: size, height: size, borderRadius: size / 2, objectFit: "cover", display: "block" }}
-      />
-    );
-  }
-  return (
-    <span
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        background: navy,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <PersonIcon size={18} color={white} />
-    </span>
   );
 }
 

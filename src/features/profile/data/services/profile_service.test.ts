@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock, setAppClock } from "../../../../platform/clock";
 import { setAppIdentity } from "../../../../platform/identity/app_identity";
 import { FakeIdentity } from "../../../../platform/identity/fake_identity";
-import { ImageCache, setAppImageCache } from "../../../../platform/images";
 import type { StreamSubscription } from "../../../../platform/streams";
 import { User } from "../../../../shared/data/models/user_model";
 import { BackendRoutes } from "../../../../shared/data/services/test_support/backend_routes";
@@ -12,6 +11,7 @@ import { AppException, errorText } from "../../../../shared/utils/app_exception"
 import { TimeValue } from "../../../../shared/utils/time_text";
 import { withCapturedLog } from "../../../../test/captured_log";
 import { installFakeFetch, jsonReply, textReply, type FakeFetch } from "../../../../test/fake_fetch";
+import { withRecordingImageCache } from "../../../../test/recording_image_cache";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import { ProfileService } from "./profile_service";
 
@@ -253,19 +253,7 @@ describe("fetchUserProfile", () => {
 });
 
 describe("fetchUserPosts", () => {
-  let loaded: string[];
-
-  beforeEach(() => {
-    loaded = [];
-    setAppImageCache(
-      new ImageCache(async (url) => {
-        loaded.push(url);
-        if (url.includes("broken")) throw new Error("decode failed");
-        return url;
-      }),
-    );
-  });
-  afterEach(() => setAppImageCache(null));
+  const images = withRecordingImageCache((url) => url.includes("broken"));
 
   it("asks one page from the offset and preloads only web images", async () => {
     routes.on(
@@ -283,7 +271,7 @@ describe("fetchUserPosts", () => {
     await settle();
     expect(posts.map((p) => p.id)).toEqual(["p1", "p2", "p3", "p4"]);
     expect(new URL(fake.last.url).search).toBe("?limit=10&offset=20");
-    expect(loaded).toEqual(["https://img.example/3.jpg", "http://img.example/broken.jpg"]);
+    expect(images.loaded).toEqual(["https://img.example/3.jpg", "http://img.example/broken.jpg"]);
     expect(log.lines).toEqual([
       `Fetching posts for user ${OTHER}: limit=10, offset=20`,
       "Precached image https://img.example/3.jpg",
