@@ -358,6 +358,9 @@ function ContinuousList({
     <div
       ref={ref}
       data-testid="pdf-continuous-list"
+      role="region"
+      aria-label="Pages"
+      tabIndex={0}
       onScroll={(e) => {
         const top = e.currentTarget.scrollTop;
         setScrollTop(top);
@@ -535,6 +538,9 @@ function Pager({
     <div
       ref={ref}
       data-testid="pdf-pager"
+      role="region"
+      aria-label="Pages"
+      tabIndex={0}
       onScroll={(e) => {
         const width = e.currentTarget.clientWidth || view.width;
         const i = Math.min(n - 1, Math.max(0, Math.round(e.currentTarget.scrollLeft / width)));
@@ -743,6 +749,8 @@ export function PdfReaderPage(props: PdfReaderPageProps) {
   }
   return (
     <div
+      role="main"
+      aria-label="PDF reader"
       data-testid="pdf-reader-page"
       style={{
         position: "relative",

@@ -202,8 +202,10 @@ export class PdfReaderSession {
       afterFrame(() => this._applyFitWidthZoomIfLandscape());
       return;
     }
+    // The size probe goes out first; the body's wait does not wait for it.
+    const deciding = this._decideLoadingStrategy();
     this._awaitBytes();
-    void this._decideLoadingStrategy();
+    void deciding;
   }
 
   /** The page body's wait: the source's bytes, or the error view after 30 s or on a failure. */
