@@ -11,6 +11,7 @@ import { LINA, TOMAS, seedFollows, seedGenres, seedReaderProfiles, seedUsers } f
 import { IMAGE_SPECS, STALE_LIKED_POST, seedPosts } from "./posts";
 import { profilePosts } from "./profile_posts";
 import { openingPosts } from "./opening_posts";
+import { markdownPost } from "./markdown_post";
 
 export interface Seed {
   data: SeedData;
@@ -71,7 +72,7 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
         seedQuietWriter(),
       ],
       genres: [...seedGenres(), ...exploreGenres()],
-      posts: withExploreGenres([...posts, ...profilePosts(), ...openingPosts()]),
+      posts: withExploreGenres([...posts, ...profilePosts(), markdownPost(), ...openingPosts()]),
       shorts,
       books,
       follows: seedFollows(demoUid),

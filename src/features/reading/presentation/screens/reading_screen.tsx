@@ -250,6 +250,9 @@ export function ReadingScreen(props: ReadingScreenProps) {
     >
       <main
         ref={scroller}
+        // Focusable, so the text scrolls from a keyboard too.
+        tabIndex={0}
+        aria-label={props.title}
         onScroll={() => session._updateProgressFromScroll()}
         style={{
           position: "absolute",
