@@ -416,7 +416,11 @@ export function PostCard({ post }: { post: Post }) {
             </p>
           )}
           <div style={{ display: "flex", alignItems: "center", marginTop: h(25) }}>
-            <PostAuthorButton post={post} label={labels.profile} style={plainButton} />
+            <PostAuthorButton
+              post={post}
+              label={labels.profile}
+              style={{ ...plainButton, pointerEvents: "auto" }}
+            />
             {showFollow && (
               <button
                 type="button"
