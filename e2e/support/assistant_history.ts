@@ -46,7 +46,7 @@ export async function openHistory(page: Page, postId: string): Promise<Locator> 
 /** The history's card for a post title. */
 export function historyCard(sheet: Locator, title: string): Locator {
   return sheet.locator("[data-history-card]", {
-    has: sheet.page().locator("[data-history-title]", { hasText: title }),
+    has: sheet.page().locator("[data-history-title]").getByText(title, { exact: true }),
   });
 }
 

@@ -1,0 +1,170 @@
+import type { Locator, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { checkAccessibility } from "./support/accessibility";
+import { closeJourneyControls, signOut } from "./support/app_shell";
+import { assistantSheet, bubbleTexts, onboardedReader, signInReader } from "./support/assistant";
+import { historyCard, sheetIsOnTop } from "./support/assistant_history";
+import { useJourney } from "./support/browser";
+import { devBackend } from "./support/dev_backend";
+import { readerPage } from "./support/epub_reader";
+import { pager, swipeToCard } from "./support/feed";
+import { touchDrag } from "./support/older_screens";
+import { textMatching, visibleText } from "./support/page_helpers";
+
+const A = {
+  id: "p-last-tram",
+  title: "The Last Tram",
+  asked: "Who rides the last tram?",
+  answer: "The night workers.",
+};
+const B = {
+  id: "p-lantern-keeper",
+  title: "The Lantern Keeper",
+  asked: "What does the lantern mean?",
+  answer: "Hope for the boats.",
+};
+const C = {
+  id: "p-lantern-keeper-3",
+  title: "The Lantern Keeper (EPUB 3 edition)",
+  asked: "Is this edition different?",
+  answer: "Only in its packaging.",
+};
+const MESSAGES = /^\/ai\/conversations\/[^/]+\/messages$/;
+const ASSISTANT = "Ask the reading assistant";
+
+describe("stepping back through the conversation context stack", () => {
+  const journey = useJourney();
+
+  beforeEach(async () => {
+    await devBackend.reset();
+  });
+
+  /** A reader with a conversation on each of A, B and C, signed in, the page clock installed. */
+  async function readerWithThreeConversations(): Promise<Page> {
+    await journey.page.clock.install();
+    const reader = await onboardedReader();
+    const now = Date.now();
+    await devBackend.seedConversation({
+      user_id: reader.uid,
+      conversations: [B, C, A].map((p, i) => ({
+        post_id: p.id,
+        created_at: new Date(now - (i + 1) * 3_600_000).toISOString(),
+        messages: [
+          { role: "user" as const, content: p.asked },
+          { role: "assistant" as const, content: p.answer },
+        ],
+      })),
+    });
+    const page = await signInReader(journey, reader);
+    await pager(page).getByRole("article").first().waitFor({ state: "visible" });
+    return page;
+  }
+
+  /** A's card opens the sheet for A. */
+  async function openFromCard(page: Page): Promise<Locator> {
+    const card = await swipeToCard(page, A.title);
+    await page.clock.runFor(1500);
+    await card.getByRole("button", { name: ASSISTANT }).click();
+    const sheet = assistantSheet(page);
+    await visibleText(sheet.getByText(A.answer));
+    return sheet;
+  }
+
+  async function openFromHistory(page: Page, sheet: Locator, title: string): Promise<void> {
+    await sheet.getByRole("button", { name: "Chats", exact: true }).click();
+    await historyCard(sheet, title).click();
+    expect(await textMatching(sheet.getByRole("heading", { level: 2 }), title)).toBe(title);
+  }
+
+  /** Back hides the sheet, Back again leaves the reader and restores the conversation before. */
+  async function leaveReader(page: Page, sheet: Locator, restoredLine: RegExp | string): Promise<void> {
+    await page.goBack();
+    await sheet.waitFor({ state: "detached" });
+    const readers = await readerPage(page).count();
+    journey.console.clear();
+    await page.goBack();
+    await journey.console.waitFor(restoredLine);
+    await expect.poll(() => readerPage(page).count()).toBe(readers - 1);
+  }
+
+  /** The drawer of the reader on top, shown with a leftward swipe, opens the sheet. */
+  async function openFromDrawer(page: Page): Promise<Locator> {
+    await touchDrag(page, { x: 300, y: 400 }, { x: 100, y: 400 }, 8);
+    const button = readerPage(page).last().getByRole("button", { name: ASSISTANT });
+    await button.click();
+    return assistantSheet(page);
+  }
+
+  it("leaving C restores B with its bubbles and story, and leaving B restores A, without asking the server again", async () => {
+    const page = await readerWithThreeConversations();
+    let sheet = await openFromCard(page);
+    await checkAccessibility(page, "Assistant sheet over the feed");
+
+    await openFromHistory(page, sheet, B.title);
+    await readerPage(page).waitFor();
+    await visibleText(sheet.getByText(B.answer));
+    expect(await sheetIsOnTop(sheet)).toBe(true);
+    await openFromHistory(page, sheet, C.title);
+    await expect.poll(() => readerPage(page).count()).toBe(2);
+    await visibleText(sheet.getByText(C.answer));
+    expect(await sheetIsOnTop(sheet)).toBe(true);
+    await checkAccessibility(page, "Assistant sheet over the second EPUB reader");
+
+    await leaveReader(page, sheet, `[AIChat] popConversationContext complete; currentPostId=${B.id}`);
+    let since = await devBackend.mark();
+    sheet = await openFromDrawer(page);
+    await visibleText(sheet.getByText(B.answer));
+    expect(await bubbleTexts(sheet)).toEqual([B.asked, B.answer]);
+    expect((await devBackend.requests(since)).filter((r) => r.path.startsWith("/ai/"))).toEqual([]);
+    await checkAccessibility(page, "Assistant sheet over the first EPUB reader");
+
+    // The question asked after stepping back is about B.
+    since = await devBackend.mark();
+    await sheet.getByRole("textbox", { name: "Ask about the story..." }).fill("And the fog?");
+    await sheet.getByRole("button", { name: "Send" }).click();
+    await expect
+      .poll(async () =>
+        (await devBackend.requests(since)).filter((r) => r.method === "POST" && MESSAGES.test(r.path)),
+      )
+      .toHaveLength(1);
+    const [asked] = (await devBackend.requests(since)).filter(
+      (r) => r.method === "POST" && MESSAGES.test(r.path),
+    );
+    expect((asked.body as { context: Record<string, unknown> }).context.story_title).toBe(B.title);
+    await visibleText(sheet.locator("[data-bubble=assistant] strong", { hasText: "Tevik" }));
+
+    await leaveReader(page, sheet, `[AIChat] popConversationContext complete; currentPostId=${A.id}`);
+    since = await devBackend.mark();
+    await pager(page)
+      .getByRole("article", { name: A.title, exact: true })
+      .getByRole("button", { name: ASSISTANT })
+      .click();
+    sheet = assistantSheet(page);
+    await visibleText(sheet.getByText(A.answer));
+    expect(await bubbleTexts(sheet)).toEqual([A.asked, A.answer]);
+    expect((await devBackend.requests(since)).filter((r) => r.path.startsWith("/ai/"))).toEqual([]);
+    expect(journey.console.pageErrors).toEqual([]);
+  });
+
+  it("a sign-out inside B's reader empties the stack, so leaving the reader restores nothing", async () => {
+    const page = await readerWithThreeConversations();
+    const sheet = await openFromCard(page);
+    await openFromHistory(page, sheet, B.title);
+    await readerPage(page).waitFor();
+    await journey.console.waitFor(
+      /^\[AIChat\] switchToConversation complete for postId=p-lantern-keeper; stack size=1$/,
+    );
+    await sheet.getByRole("button", { name: "Close" }).click();
+    await sheet.waitFor({ state: "detached" });
+
+    await signOut(page);
+    await closeJourneyControls(page);
+    await journey.console.waitFor("Local chat state cleared");
+    journey.console.clear();
+    await page.goBack();
+    await readerPage(page).waitFor({ state: "detached" });
+    await journey.console.waitFor("Conversation stack is empty - nothing to pop");
+    expect(journey.console.lines.some((l) => l.text.startsWith("Popping conversation context"))).toBe(false);
+    await checkAccessibility(page, "Feed after leaving the reader signed out");
+  });
+});
