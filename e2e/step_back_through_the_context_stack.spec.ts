@@ -1,9 +1,11 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
+import { backendAnswerFor } from "./support/account_screens";
 import { checkAccessibility } from "./support/accessibility";
 import { closeJourneyControls, signOut } from "./support/app_shell";
 import { assistantSheet, bubbleTexts, onboardedReader, signInReader } from "./support/assistant";
 import { historyCard, sheetIsOnTop } from "./support/assistant_history";
+import type { TestAccount } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
 import { devBackend } from "./support/dev_backend";
 import { readerPage } from "./support/epub_reader";
@@ -12,10 +14,10 @@ import { touchDrag } from "./support/older_screens";
 import { textMatching, visibleText } from "./support/page_helpers";
 
 const A = {
-  id: "p-last-tram",
-  title: "The Last Tram",
-  asked: "Who rides the last tram?",
-  answer: "The night workers.",
+  id: "p-ice-moon",
+  title: "Signal from the Ice Moon",
+  asked: "Who sends the signal?",
+  answer: "Nobody knows yet.",
 };
 const B = {
   id: "p-lantern-keeper",
@@ -32,6 +34,18 @@ const C = {
 const MESSAGES = /^\/ai\/conversations\/[^/]+\/messages$/;
 const ASSISTANT = "Ask the reading assistant";
 
+/** Asks in the sheet and answers the reading context the question carried. */
+async function ask(sheet: Locator, question: string): Promise<Record<string, unknown>> {
+  const since = await devBackend.mark();
+  await sheet.getByRole("textbox", { name: "Ask about the story..." }).fill(question);
+  await sheet.getByRole("button", { name: "Send" }).click();
+  await visibleText(sheet.locator("[data-bubble=user]", { hasText: question }));
+  const posted = async () =>
+    (await devBackend.requests(since)).filter((r) => r.method === "POST" && MESSAGES.test(r.path));
+  await expect.poll(async () => (await posted()).length).toBe(1);
+  return ((await posted())[0].body as { context: Record<string, unknown> }).context;
+}
+
 describe("stepping back through the conversation context stack", () => {
   const journey = useJourney();
 
@@ -40,7 +54,7 @@ describe("stepping back through the conversation context stack", () => {
   });
 
   /** A reader with a conversation on each of A, B and C, signed in, the page clock installed. */
-  async function readerWithThreeConversations(): Promise<Page> {
+  async function readerWithThreeConversations(): Promise<{ page: Page; reader: TestAccount }> {
     await journey.page.clock.install();
     const reader = await onboardedReader();
     const now = Date.now();
@@ -57,7 +71,7 @@ describe("stepping back through the conversation context stack", () => {
     });
     const page = await signInReader(journey, reader);
     await pager(page).getByRole("article").first().waitFor({ state: "visible" });
-    return page;
+    return { page, reader };
   }
 
   /** A's card opens the sheet for A. */
@@ -96,7 +110,7 @@ describe("stepping back through the conversation context stack", () => {
   }
 
   it("leaving C restores B with its bubbles and story, and leaving B restores A, without asking the server again", async () => {
-    const page = await readerWithThreeConversations();
+    const { page, reader } = await readerWithThreeConversations();
     let sheet = await openFromCard(page);
     await checkAccessibility(page, "Assistant sheet over the feed");
 
@@ -119,18 +133,7 @@ describe("stepping back through the conversation context stack", () => {
     await checkAccessibility(page, "Assistant sheet over the first EPUB reader");
 
     // The question asked after stepping back is about B.
-    since = await devBackend.mark();
-    await sheet.getByRole("textbox", { name: "Ask about the story..." }).fill("And the fog?");
-    await sheet.getByRole("button", { name: "Send" }).click();
-    await expect
-      .poll(async () =>
-        (await devBackend.requests(since)).filter((r) => r.method === "POST" && MESSAGES.test(r.path)),
-      )
-      .toHaveLength(1);
-    const [asked] = (await devBackend.requests(since)).filter(
-      (r) => r.method === "POST" && MESSAGES.test(r.path),
-    );
-    expect((asked.body as { context: Record<string, unknown> }).context.story_title).toBe(B.title);
+    expect((await ask(sheet, "And the fog?")).story_title).toBe(B.title);
     await visibleText(sheet.locator("[data-bubble=assistant] strong", { hasText: "Tevik" }));
 
     await leaveReader(page, sheet, `[AIChat] popConversationContext complete; currentPostId=${A.id}`);
@@ -143,11 +146,21 @@ describe("stepping back through the conversation context stack", () => {
     await visibleText(sheet.getByText(A.answer));
     expect(await bubbleTexts(sheet)).toEqual([A.asked, A.answer]);
     expect((await devBackend.requests(since)).filter((r) => r.path.startsWith("/ai/"))).toEqual([]);
+
+    // The card's question carries its story: the teaser, then the paragraphs apart by blank lines.
+    const post = (await backendAnswerFor(reader.email, reader.password, `/posts/${A.id}`)) as {
+      teaser: string;
+      content_paragraphs: string[];
+    };
+    expect(post.content_paragraphs.length).toBeGreaterThan(1);
+    const context = await ask(sheet, "Is the signal a warning?");
+    expect(context.story_title).toBe(A.title);
+    expect(context.story_content).toBe(post.teaser + post.content_paragraphs.join("\n\n"));
     expect(journey.console.pageErrors).toEqual([]);
   });
 
   it("a sign-out inside B's reader empties the stack, so leaving the reader restores nothing", async () => {
-    const page = await readerWithThreeConversations();
+    const { page } = await readerWithThreeConversations();
     const sheet = await openFromCard(page);
     await openFromHistory(page, sheet, B.title);
     await readerPage(page).waitFor();
