@@ -9,6 +9,7 @@ import { buildImages } from "./images";
 import { LINA, TOMAS, seedFollows, seedGenres, seedReaderProfiles, seedUsers } from "./people";
 import { IMAGE_SPECS, STALE_LIKED_POST, seedPosts } from "./posts";
 import { profilePosts } from "./profile_posts";
+import { markdownPost } from "./markdown_post";
 
 export interface Seed {
   data: SeedData;
@@ -69,7 +70,7 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
         seedQuietWriter(),
       ],
       genres: seedGenres(),
-      posts: [...posts, ...profilePosts()],
+      posts: [...posts, ...profilePosts(), markdownPost()],
       shorts,
       books,
       follows: seedFollows(demoUid),

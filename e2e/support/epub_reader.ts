@@ -2,20 +2,14 @@
 // area, the bars and the reader's progress requests.
 import type { Locator, Page } from "playwright-core";
 import { EPUB_TYPE } from "../../fixtures/seed_files";
-import { closeJourneyControls, journeyControls } from "./app_shell";
+import { openPostIn } from "./open_post";
 import { devBackend, requestsTo, type LoggedRequest } from "./dev_backend";
 import { textMatching, visibleText } from "./page_helpers";
 
 /** Opens a post as its card will, optionally reading a backend file in place of the post's own book. */
 export async function openPost(page: Page, postId: string, fileName?: string): Promise<void> {
-  const panel = page.getByRole("region", { name: "Open a post" });
-  await (await journeyControls(page)).getByRole("button", { name: "Open a post" }).click();
-  await closeJourneyControls(page);
-  await panel.getByLabel("Post id").fill(postId);
-  await panel.getByLabel("Backend file").fill(fileName ?? "");
-  await panel.getByRole("button", { name: "Open post" }).click();
-  // The panel closes once the reader is pushed.
-  await panel.waitFor({ state: "detached" });
+  await openPostIn(page, postId, { fileName });
+  await readerPage(page).waitFor({ state: "attached" });
 }
 
 export const readerPage = (page: Page): Locator => page.getByTestId("epub-reader-page");

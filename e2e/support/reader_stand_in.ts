@@ -1,15 +1,10 @@
 // The journey build's reader stand-in: a post's title under the interaction drawer.
 import type { Locator, Page } from "playwright-core";
-import { closeJourneyControls, journeyControls } from "./app_shell";
+import { openPostIn } from "./open_post";
 
 /** Opens the stand-in for the post from the journey controls and waits for its title. */
 export async function openReaderStandIn(page: Page, postId: string): Promise<Locator> {
-  const controls = await journeyControls(page);
-  const fold = controls.getByRole("button", { name: "Reader stand-in" });
-  if ((await fold.getAttribute("aria-expanded")) !== "true") await fold.click();
-  await controls.getByLabel("Post id").fill(postId);
-  await controls.getByRole("button", { name: "Open post" }).click();
-  await closeJourneyControls(page);
+  await openPostIn(page, postId, { openIn: "Reader stand-in" });
   const reader = page.getByRole("main", { name: "Reader stand-in" });
   await reader.getByRole("heading").waitFor({ state: "visible" });
   return reader;

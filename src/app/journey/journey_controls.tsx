@@ -21,7 +21,6 @@ import { useLocaleProvider } from "../../shared/providers/locale_provider";
 import { errorText } from "../../shared/utils/app_exception";
 import { OlderScreensControls } from "./older_screens_controls";
 import { OpenPostPanel, OpenPostToggle } from "./open_post_control";
-import { ReaderStandInControl } from "./reader_stand_in_control";
 
 /** The line logged for each auth-state event. */
 function authEventLine(event: AuthStateCompat): string {
@@ -180,13 +179,9 @@ export default function JourneyControls() {
           >
             Open profile
           </button>
-          {/* One row, so the stand-in's fold adds no height to the open controls. */}
-          <div style={{ display: "flex", gap: 4, alignItems: "flex-start" }}>
-            <button type="button" onClick={() => void openAssistant(mounted)}>
-              Open the assistant
-            </button>
-            <ReaderStandInControl />
-          </div>
+          <button type="button" onClick={() => void openAssistant(mounted)}>
+            Open the assistant
+          </button>
           <label>
             Assistant post <input value={assistantPost} onChange={(e) => setAssistantPost(e.target.value)} />
           </label>

@@ -1,6 +1,8 @@
-// A journey control: opens a post as its card will, fetched by id; an EPUB post goes through the book prefetch
-// pin and opens in the reader at the cached percent. An optional backend file name stands in for the post's own
-// book (journeys add such files through the development backend).
+// A journey control: opens a post by id as its card will (an EPUB post through the book prefetch pin into the
+// EPUB reader at the cached percent, any other post in the text reader: a "pdf" post with its teaser and book
+// URL, the rest with their paragraphs), or in the text reader whatever its kind, or in the reader stand-in. An
+// optional backend file name stands in for the post's own book (journeys add such files through the
+// development backend).
 import { useState } from "react";
 import { useMounted } from "../../platform/mounted";
 import { ValueNotifier, useListenable } from "../../platform/streams";
@@ -10,35 +12,59 @@ import { appNavigator, pageRoute } from "../../platform/navigator";
 import { PostService } from "../../features/feed/data/services/post_service";
 import { BookPrefetchService } from "../../features/epub/services/book_prefetch_service";
 import { InteractionService } from "../../shared/infrastructure/interaction/interaction_service";
-import type { Post } from "../../shared/data/models/post";
+import { openReaderRoute } from "../../shared/presentation/reader_routes";
+import { textReaderArgs } from "../../shared/presentation/widgets/conversation_history_rules";
+import { ReaderStandInPage } from "./reader_stand_in_page";
 
 export const backendFileUrl = (name: string) => `${appConfig.apiBaseUrl}/files/${encodeURIComponent(name)}`;
 
-export async function openEpubPost(post: Post, fileName: string | null): Promise<void> {
-  const url = fileName ? backendFileUrl(fileName) : (post.contentUrl ?? "");
-  await BookPrefetchService.instance.pinPost(post, url);
-  const percent = InteractionService.instance.getProgressPercent(post.id);
-  const { EpubReaderPage } = await import("../../features/epub/presentation/screens/epub_reader_page");
-  void appNavigator.push(
-    pageRoute(() => (
-      <EpubReaderPage
-        url={url}
-        title={post.title}
-        post={post}
-        postId={post.id}
-        author={post.authorName ?? ""}
-        userName={post.userName ?? ""}
-        initialProgressPercent={percent}
-      />
-    )),
-  );
-}
+/** Where the post opens: as its card opens it, in the text reader whatever its kind, or in the stand-in. */
+export type OpenPostTarget = "card" | "text" | "standIn";
 
-export async function openPost(postId: string, fileName: string | null): Promise<void> {
+const TARGETS: readonly [OpenPostTarget, string][] = [
+  ["card", "As its card opens it"],
+  ["text", "Text reader"],
+  ["standIn", "Reader stand-in"],
+];
+
+export async function openPost(
+  postId: string,
+  fileName: string | null,
+  target: OpenPostTarget,
+): Promise<void> {
   const post = await PostService.getPostById(postId);
   if (!post) throw new Error(`No post ${postId}`);
-  if (post.openType !== "epub") throw new Error(`Post ${postId} opens as ${post.openType ?? "nothing"}`);
-  await openEpubPost(post, fileName);
+  const url = fileName ? backendFileUrl(fileName) : (post.contentUrl ?? null);
+  if (target === "standIn") {
+    void appNavigator.push(pageRoute(() => <ReaderStandInPage postId={post.id} />));
+    return;
+  }
+  if (target === "text" || post.openType !== "epub") {
+    // A book post shows its teaser under "Read Book"; the others their paragraphs.
+    const isBook = post.openType === "pdf" || post.openType === "epub";
+    const args = textReaderArgs(post, {
+      contentParagraphs: isBook ? [] : (post.contentParagraphs ?? []),
+      isBookmarked: post.isBookmarked ?? false,
+      initialProgressPercent: InteractionService.instance.getProgressPercent(post.id),
+      contentUrl: url,
+    });
+    void openReaderRoute(appNavigator, { reader: "text", args });
+    return;
+  }
+  const bookUrl = url ?? "";
+  await BookPrefetchService.instance.pinPost(post, bookUrl);
+  void openReaderRoute(appNavigator, {
+    reader: "epub",
+    args: {
+      url: bookUrl,
+      title: post.title,
+      post,
+      postId: post.id,
+      author: post.authorName ?? "",
+      userName: post.userName ?? "",
+      initialProgressPercent: InteractionService.instance.getProgressPercent(post.id),
+    },
+  });
 }
 
 // The main controls' last button opens this panel in their place, so they grow by one line only.
@@ -64,11 +90,12 @@ export function OpenPostPanel() {
   const open = useListenable(panelOpen, (n) => n.value);
   const [postId, setPostId] = useState("");
   const [fileName, setFileName] = useState("");
+  const [target, setTarget] = useState<OpenPostTarget>("card");
   const [failure, setFailure] = useState<string | null>(null);
   if (!open) return null;
   const submit = () => {
     setFailure(null);
-    openPost(postId.trim(), fileName.trim() || null).then(
+    openPost(postId.trim(), fileName.trim() || null, target).then(
       () => (panelOpen.value = false),
       (e: unknown) => mounted() && setFailure(errorText(e)),
     );
@@ -89,8 +116,21 @@ export function OpenPostPanel() {
       <label>
         Backend file <input value={fileName} onChange={(e) => setFileName(e.target.value)} />
       </label>
-      <button type="button" onClick={submit}>
+      <label>
+        Open in{" "}
+        <select value={target} onChange={(e) => setTarget(e.target.value as OpenPostTarget)}>
+          {TARGETS.map(([value, text]) => (
+            <option key={value} value={value}>
+              {text}
+            </option>
+          ))}
+        </select>
+      </label>
+      <button type="button" disabled={postId.trim() === ""} onClick={submit}>
         Open post
+      </button>
+      <button type="button" onClick={() => (panelOpen.value = false)}>
+        Cancel
       </button>
     </section>
   );
