@@ -61,6 +61,8 @@ export async function sheetIsOnTop(sheet: Locator): Promise<boolean> {
 
 /** The text reader page; with a title, only the one showing that post. */
 export function textReader(page: Page, title?: string): Locator {
-  const reader = page.getByRole("main", { name: "Text reader" });
-  return title === undefined ? reader : reader.filter({ has: page.getByRole("heading", { name: title }) });
+  const reader = page.getByTestId("text-reader-page");
+  return title === undefined
+    ? reader
+    : reader.filter({ has: page.getByRole("main", { name: title, exact: true }) });
 }
