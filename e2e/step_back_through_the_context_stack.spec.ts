@@ -4,7 +4,7 @@ import { backendAnswerFor } from "./support/account_screens";
 import { checkAccessibility } from "./support/accessibility";
 import { closeJourneyControls, signOut } from "./support/app_shell";
 import { assistantSheet, bubbleTexts, onboardedReader, signInReader } from "./support/assistant";
-import { historyCard, sheetIsOnTop } from "./support/assistant_history";
+import { historyCard, sheetIsOnTop, textReader } from "./support/assistant_history";
 import type { TestAccount } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
 import { devBackend } from "./support/dev_backend";
@@ -25,11 +25,12 @@ const B = {
   asked: "What does the lantern mean?",
   answer: "Hope for the boats.",
 };
+/** A short, read in the text reader. */
 const C = {
-  id: "p-lantern-keeper-3",
-  title: "The Lantern Keeper (EPUB 3 edition)",
-  asked: "Is this edition different?",
-  answer: "Only in its packaging.",
+  id: "p-clockmaker",
+  title: "The Clockmaker's Daughter",
+  asked: "Why does she stop the clocks?",
+  answer: "To keep her father's hour.",
 };
 const MESSAGES = /^\/ai\/conversations\/[^/]+\/messages$/;
 const ASSISTANT = "Ask the reading assistant";
@@ -91,25 +92,31 @@ describe("stepping back through the conversation context stack", () => {
   }
 
   /** Back hides the sheet, Back again leaves the reader and restores the conversation before. */
-  async function leaveReader(page: Page, sheet: Locator, restoredLine: RegExp | string): Promise<void> {
+  async function leaveReader(
+    page: Page,
+    sheet: Locator,
+    reader: Locator,
+    restoredLine: string,
+  ): Promise<void> {
     await page.goBack();
     await sheet.waitFor({ state: "detached" });
-    const readers = await readerPage(page).count();
     journey.console.clear();
     await page.goBack();
     await journey.console.waitFor(restoredLine);
-    await expect.poll(() => readerPage(page).count()).toBe(readers - 1);
+    await reader.waitFor({ state: "detached" });
   }
 
   /** The drawer of the reader on top, shown with a leftward swipe, opens the sheet. */
   async function openFromDrawer(page: Page): Promise<Locator> {
+    // The page below takes touches once the pop's transition is over.
+    await page.clock.runFor(500);
     await touchDrag(page, { x: 300, y: 400 }, { x: 100, y: 400 }, 8);
     const button = readerPage(page).last().getByRole("button", { name: ASSISTANT });
     await button.click();
     return assistantSheet(page);
   }
 
-  it("leaving C restores B with its bubbles and story, and leaving B restores A, without asking the server again", async () => {
+  it("leaving C's text reader restores B with its bubbles and story, and leaving B's EPUB reader restores A, without asking the server again", async () => {
     const { page, reader } = await readerWithThreeConversations();
     let sheet = await openFromCard(page);
     await checkAccessibility(page, "Assistant sheet over the feed");
@@ -119,12 +126,17 @@ describe("stepping back through the conversation context stack", () => {
     await visibleText(sheet.getByText(B.answer));
     expect(await sheetIsOnTop(sheet)).toBe(true);
     await openFromHistory(page, sheet, C.title);
-    await expect.poll(() => readerPage(page).count()).toBe(2);
+    await textReader(page, C.title).waitFor();
     await visibleText(sheet.getByText(C.answer));
     expect(await sheetIsOnTop(sheet)).toBe(true);
-    await checkAccessibility(page, "Assistant sheet over the second EPUB reader");
+    await checkAccessibility(page, "Assistant sheet over the text reader");
 
-    await leaveReader(page, sheet, `[AIChat] popConversationContext complete; currentPostId=${B.id}`);
+    await leaveReader(
+      page,
+      sheet,
+      textReader(page),
+      `[AIChat] popConversationContext complete; currentPostId=${B.id}`,
+    );
     let since = await devBackend.mark();
     sheet = await openFromDrawer(page);
     await visibleText(sheet.getByText(B.answer));
@@ -136,7 +148,12 @@ describe("stepping back through the conversation context stack", () => {
     expect((await ask(sheet, "And the fog?")).story_title).toBe(B.title);
     await visibleText(sheet.locator("[data-bubble=assistant] strong", { hasText: "Tevik" }));
 
-    await leaveReader(page, sheet, `[AIChat] popConversationContext complete; currentPostId=${A.id}`);
+    await leaveReader(
+      page,
+      sheet,
+      readerPage(page),
+      `[AIChat] popConversationContext complete; currentPostId=${A.id}`,
+    );
     since = await devBackend.mark();
     await pager(page)
       .getByRole("article", { name: A.title, exact: true })
