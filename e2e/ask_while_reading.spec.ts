@@ -1,16 +1,20 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { buildBook } from "../fixtures/epub/book_builder";
+import { backendAnswerFor } from "./support/account_screens";
 import { checkAccessibility } from "./support/accessibility";
 import { assistantSheet, onboardedReader, signInReader } from "./support/assistant";
 import { useJourney } from "./support/browser";
 import { devBackend, untilRequested } from "./support/dev_backend";
 import { openPost, paragraph, putEpub, readerPage, readingArea, showBars } from "./support/epub_reader";
+import { textReader } from "./support/assistant_history";
 import { touchDrag } from "./support/older_screens";
-import { visibleText } from "./support/page_helpers";
+import { openPostIn } from "./support/open_post";
+import { textMatching, visibleText } from "./support/page_helpers";
 
 const EPUB_POST = "p-lantern-keeper";
 const ARABIC_EPUB_POST = "p-lantern-keeper-ar";
+const TEXT_POST = "p-ice-moon";
 const MESSAGES = /^\/ai\/conversations\/[^/]+\/messages$/;
 const SUMMARIZE = "Summarize this chapter";
 /** Three chapters, each longer than the screen, so that the second can stand at the top. */
@@ -105,6 +109,35 @@ describe("asking the assistant while reading", () => {
     expect(String(context.table_of_contents)).toMatch(/^Table of Contents:\n/);
     expect(String(context.table_of_contents)).toContain("Salt and Fog");
     expect(journey.console.pageErrors).toEqual([]);
+  });
+
+  it("from the text reader a question carries its story and no chapter keys", async () => {
+    await journey.page.clock.install();
+    const reader = await onboardedReader();
+    const page = await signInReader(journey, reader);
+    const post = (await backendAnswerFor(reader.email, reader.password, `/posts/${TEXT_POST}`)) as {
+      title: string;
+      teaser: string;
+      author_name: string | null;
+    };
+    await openPostIn(page, TEXT_POST, { openIn: "Text reader" });
+    await textReader(page, post.title).waitFor();
+    await page.clock.runFor(500);
+    await touchDrag(page, { x: 300, y: 400 }, { x: 100, y: 400 }, 8);
+    await textReader(page).getByRole("button", { name: "Ask the reading assistant" }).click();
+    const sheet = assistantSheet(page);
+    expect(await textMatching(sheet.getByRole("heading", { level: 2 }), post.title)).toBe(post.title);
+    await checkAccessibility(page, "Assistant sheet over the text reader");
+    const since = await devBackend.mark();
+    await sheet.getByRole("textbox", { name: "Ask about the story..." }).fill("What is the signal?");
+    await sheet.getByRole("button", { name: "Send" }).click();
+    await visibleText(sheet.locator("[data-bubble=assistant] strong", { hasText: "Tevik" }));
+
+    const [context] = await askedContexts(since);
+    expect(Object.keys(context)).toEqual(["story_title", "story_content", "author_name"]);
+    expect(context.story_title).toBe(post.title);
+    expect(String(context.story_content)).toContain(post.teaser);
+    expect(context.author_name).toBe(post.author_name ?? "Unknown Author");
   });
 
   it("on the Arabic EPUB the drawer's sheet keeps the app's language", async () => {
