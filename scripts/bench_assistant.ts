@@ -8,8 +8,8 @@
 // the first message. Then the reader's history grows to 20 conversations on 20
 // posts: the median time from navigation to the app's first frame (start-up
 // waits for the history preload, one post at a time; its end is printed too), and from
-// a tap on a history item to the first text of the EPUB reader it pushes, with
-// the sheet still on top.
+// a tap on a history item to the first text of the reader it pushes (an EPUB
+// post, then a short in the text reader), with the sheet still on top.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
@@ -25,6 +25,9 @@ const POST = "p-lantern-keeper";
 /** The history item the tap opens: another EPUB post, so the reader downloads and parses its book. */
 const OPENED_POST = "p-tide-almanac";
 const OPENED_TITLE = "The Tide Almanac";
+/** The second tap's item, a short read in the text reader. */
+const TEXT_POST = "p-clockmaker";
+const TEXT_TITLE = "The Clockmaker's Daughter";
 const HISTORY = 20;
 
 declare global {
@@ -39,6 +42,7 @@ declare global {
       tapAt: number | null;
       readerTextAt: number | null;
       sheetOnTop: boolean | null;
+      reader: "epub" | "text";
     };
   }
 }
@@ -69,6 +73,7 @@ async function instrument(page: Page): Promise<void> {
       tapAt: null as number | null,
       readerTextAt: null as number | null,
       sheetOnTop: null as boolean | null,
+      reader: "epub" as "epub" | "text",
     };
     document.addEventListener(
       "click",
@@ -96,9 +101,11 @@ async function instrument(page: Page): Promise<void> {
       const readerText =
         bench.tapAt !== null &&
         bench.readerTextAt === null &&
-        Array.from(document.querySelectorAll('[data-testid="epub-chapter-view"] [data-index] div')).some(
-          (host) => (host.shadowRoot?.textContent ?? "").trim() !== "",
-        );
+        (bench.reader === "text"
+          ? (document.querySelector('[data-testid="text-reader-page"] main')?.textContent ?? "").trim() !== ""
+          : Array.from(document.querySelectorAll('[data-testid="epub-chapter-view"] [data-index] div')).some(
+              (host) => (host.shadowRoot?.textContent ?? "").trim() !== "",
+            ));
       if (readerText) {
         bench.readerTextAt = -1;
         requestAnimationFrame(() => {
@@ -233,8 +240,8 @@ async function run(): Promise<void> {
   const { items } = (await (
     await fetch(`${backendUrl}/posts?limit=40`, { headers: { Authorization: `Bearer ${token}` } })
   ).json()) as { items: { id: string }[] };
-  const others = items.map((p) => p.id).filter((id) => id !== POST && id !== OPENED_POST);
-  const historyPosts = [OPENED_POST, ...others].slice(0, HISTORY - 1);
+  const others = items.map((p) => p.id).filter((id) => ![POST, OPENED_POST, TEXT_POST].includes(id));
+  const historyPosts = [OPENED_POST, TEXT_POST, ...others].slice(0, HISTORY - 1);
   const now = Date.now();
   const seeded = await fetch(`${backendUrl}/__dev/conversations`, {
     method: "POST",
@@ -253,6 +260,7 @@ async function run(): Promise<void> {
   const toAppFrame: number[] = [];
   const toPreloaded: number[] = [];
   const tapToReaderText: number[] = [];
+  const tapToTextReader: number[] = [];
   let sheetOnTop = true;
   for (let i = 0; i <= RUNS; i++) {
     await page.reload();
@@ -273,25 +281,37 @@ async function run(): Promise<void> {
     await panel.getByRole("button", { name: "Open the assistant for this post" }).click();
     await page.getByRole("button", { name: "Journey controls" }).click();
     const sheet = page.getByRole("region", { name: "Assistant", exact: true });
-    await sheet.getByRole("button", { name: "Chats", exact: true }).click();
-    const item = sheet.locator("[data-history-card]", {
-      has: page.locator("[data-history-title]").getByText(OPENED_TITLE, { exact: true }),
-    });
-    await item.click({ timeout: 60_000 });
-    await page
-      .waitForFunction(() => (window.__bench?.readerTextAt ?? -1) > 0, null, { timeout: 60_000 })
-      .catch(async (e: unknown) => {
-        await page.screenshot({ path: join(OUT, "bench-assistant-tap.png") });
-        throw new Error(
-          `No reader text: ${JSON.stringify(await page.evaluate(() => window.__bench))}; ${failureText(e)}`,
-        );
+    const tapItem = async (title: string, reader: "epub" | "text"): Promise<number> => {
+      await sheet.getByRole("button", { name: "Chats", exact: true }).click();
+      await page.evaluate(
+        (r) => Object.assign(window.__bench!, { tapAt: null, readerTextAt: null, reader: r }),
+        reader,
+      );
+      const item = sheet.locator("[data-history-card]", {
+        has: page.locator("[data-history-title]").getByText(title, { exact: true }),
       });
-    const b = (await page.evaluate(() => window.__bench))!;
-    if (i > 0) {
-      toAppFrame.push(b.rootAt!);
-      toPreloaded.push(b.preloadedAt!);
-      tapToReaderText.push(b.readerTextAt! - b.tapAt!);
+      await item.click({ timeout: 60_000 });
+      await page
+        .waitForFunction(() => (window.__bench?.readerTextAt ?? -1) > 0, null, { timeout: 60_000 })
+        .catch(async (e: unknown) => {
+          await page.screenshot({ path: join(OUT, "bench-assistant-tap.png") });
+          throw new Error(
+            `No ${reader} reader text: ${JSON.stringify(await page.evaluate(() => window.__bench))}; ${failureText(e)}`,
+          );
+        });
+      const b = (await page.evaluate(() => window.__bench))!;
       sheetOnTop &&= b.sheetOnTop === true;
+      return b.readerTextAt! - b.tapAt!;
+    };
+    const started = (await page.evaluate(() => window.__bench))!;
+    const epub = await tapItem(OPENED_TITLE, "epub");
+    // The sheet stays over the EPUB reader; its history opens the short in the text reader on top.
+    const text = await tapItem(TEXT_TITLE, "text");
+    if (i > 0) {
+      toAppFrame.push(started.rootAt!);
+      toPreloaded.push(started.preloadedAt!);
+      tapToReaderText.push(epub);
+      tapToTextReader.push(text);
     }
   }
   await browser.close();
@@ -308,6 +328,7 @@ async function run(): Promise<void> {
         startToFirstFrame: timeSpread(toAppFrame),
         startToHistoryPreloaded: timeSpread(toPreloaded),
         historyTapToEpubReaderText: timeSpread(tapToReaderText),
+        historyTapToTextReaderText: timeSpread(tapToTextReader),
         sheetOnTopOfTheReader: sheetOnTop,
       },
       null,
