@@ -13,6 +13,11 @@ const logUncaught: UncaughtErrorHandler = (error) => debugPrint(`Uncaught error:
 
 let handler: UncaughtErrorHandler = logUncaught;
 
+/** The handler in place, so a screen that swaps it for a while can put it back. */
+export function getUncaughtErrorHandler(): UncaughtErrorHandler {
+  return handler;
+}
+
 /** Replaces the handler; null puts the logging one back. */
 export function setUncaughtErrorHandler(next: UncaughtErrorHandler | null): void {
   handler = next ?? logUncaught;

@@ -1,6 +1,46 @@
-// The PDF reader page. Its body is being built; the parameters below are final, so callers build against them.
+// The screen on which a PDF post is read: the download ring, the error view, or the document as a windowed
+// continuous list or a pager of zoomable pages, under the reading bars and beside the interaction drawer.
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from "react";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import { BackArrowIcon, ErrorOutlineIcon } from "../../../../design_system/icons";
+import { appClock, type TimerHandle } from "../../../../platform/clock";
+import { debugPrint } from "../../../../platform/log";
+import { useNavigator } from "../../../../platform/navigator";
+import type { PdfDocumentHandle } from "../../../../platform/pdf_engine";
+import { appViewport, useViewport } from "../../../../platform/viewport";
+import { useListenable } from "../../../../platform/streams";
 import type { Post } from "../../../../shared/data/models/post";
-import { PlaceholderPage } from "../../../../shared/presentation/widgets/placeholder_page";
+import { InteractionDrawer } from "../../../../shared/presentation/widgets/interaction_drawer";
+import {
+  ReadingOverlay,
+  ReadingProgressOverlay,
+} from "../../../../shared/presentation/widgets/reading_overlay";
+import { errorText } from "../../../../shared/utils/app_exception";
+import {
+  A4_ASPECT,
+  IDENTITY,
+  canvasPixels,
+  matrix3d,
+  maxScaleOnAxis,
+  naturalHeight,
+  pagedPageScales,
+  panned,
+  sameMatrix,
+  topCentreScale,
+  visibleRange,
+  type Size,
+} from "./pdf_layout";
+import { PdfReaderSession, type ListScroller, type PagerScroller } from "./pdf_reader_session";
 
 export interface PdfReaderPageProps {
   /** The key of the PDF source. */
@@ -12,6 +52,717 @@ export interface PdfReaderPageProps {
   userName: string;
 }
 
-export function PdfReaderPage(props: PdfReaderPageProps) {
-  return <PlaceholderPage name="PDF reader" title={props.title} />;
+const noop = () => undefined;
+
+/** Moves a scroll position to a target over `ms` with an ease-out curve, on the app's clock. */
+function animateScroll(
+  el: HTMLElement,
+  axis: "top" | "left",
+  target: number,
+  ms: number,
+  done?: () => void,
+): TimerHandle {
+  const from = axis === "top" ? el.scrollTop : el.scrollLeft;
+  const start = appClock().nowMs();
+  const set = (v: number) => (axis === "top" ? (el.scrollTop = v) : (el.scrollLeft = v));
+  const timer = appClock().setInterval(() => {
+    const t = Math.min(1, (appClock().nowMs() - start) / ms);
+    set(from + (target - from) * (1 - (1 - t) ** 3));
+    if (t >= 1) {
+      timer.cancel();
+      done?.();
+    }
+  }, 16);
+  return timer;
 }
+
+function LoadingView({ session }: { session: PdfReaderSession }) {
+  const progress = useListenable(session.downloadProgress, (n) => n.value);
+  const value = Math.min(1, Math.max(0, progress));
+  const size = 120;
+  const thickness = (8 * 44) / size;
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div style={{ position: "relative", width: size, height: size }}>
+        <CircularProgress
+          variant="determinate"
+          value={100}
+          size={size}
+          thickness={thickness}
+          sx={{ color: "rgba(0,0,0,0.1)", position: "absolute", inset: 0 }}
+          aria-hidden
+        />
+        <CircularProgress
+          variant="determinate"
+          value={value * 100}
+          size={size}
+          thickness={thickness}
+          color="primary"
+          sx={{ position: "absolute", inset: 0 }}
+          aria-label="Loading book..."
+        />
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            fontSize: 24,
+            fontWeight: 700,
+          }}
+        >
+          {`${Math.round(value * 100)}%`}
+        </div>
+      </div>
+      <div style={{ marginTop: 24, fontSize: 16, opacity: 0.7 }}>Loading book...</div>
+    </div>
+  );
+}
+
+const LOAD_FAILED = "Something went wrong while loading this book. try again later";
+
+function ErrorView({ report, onBack }: { report: string | null; onBack: () => void }) {
+  const viewport = useViewport();
+  return (
+    <div style={{ position: "absolute", inset: 0 }}>
+      <div style={{ position: "absolute", top: viewport.safeArea.top + 4, left: viewport.safeArea.left + 4 }}>
+        <IconButton aria-label="Back" onClick={onBack} sx={{ color: "#000" }}>
+          <BackArrowIcon size={24} color="#000" />
+        </IconButton>
+      </div>
+      <div
+        style={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          padding: "0 24px",
+        }}
+      >
+        <ErrorOutlineIcon size={56} color="#b00020" />
+        <p
+          role="alert"
+          style={{ margin: "12px 0 0", fontSize: 16, textAlign: "center", whiteSpace: "pre-line" }}
+        >
+          {report ?? LOAD_FAILED}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * One page drawn into a canvas at the box's CSS size × pixel ratio (no finer than 300 dpi). Leaving the window
+ * cancels the drawing and frees the canvas; a page that cannot be drawn shows a plain placeholder.
+ */
+const PageCanvas = memo(function PageCanvas({
+  doc,
+  pageNumber,
+  width,
+  height,
+  pixelRatio,
+  points,
+  placeholder,
+  onDrawn,
+}: {
+  doc: PdfDocumentHandle;
+  pageNumber: number;
+  width: number;
+  height: number;
+  pixelRatio: number;
+  points: Size;
+  placeholder: string;
+  onDrawn?: () => void;
+}) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [state, setState] = useState<"drawing" | "drawn" | "failed">("drawing");
+  const pixels = canvasPixels(width, height, pixelRatio, points);
+  // Before paint: the first page's drawing starts in the frame that lays it out.
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    setState("drawing");
+    const task = doc.render(pageNumber, canvas, pixels.width, pixels.height);
+    let live = true;
+    task.done.then(
+      (drawn) => {
+        if (!live || !drawn) return;
+        setState("drawn");
+        onDrawn?.();
+      },
+      (e: unknown) => {
+        debugPrint(`❌ PdfReaderPage: page ${pageNumber} could not be drawn: ${errorText(e)}`);
+        if (live) setState("failed");
+      },
+    );
+    return () => {
+      live = false;
+      task.cancel();
+    };
+  }, [doc, pageNumber, pixels.width, pixels.height, onDrawn]);
+  // Free the pixels when the page leaves, not only when the task stops.
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    return () => {
+      if (canvas) canvas.width = canvas.height = 0;
+    };
+  }, []);
+  return (
+    <div
+      data-testid={`pdf-page-${pageNumber}`}
+      data-state={state}
+      style={{ position: "relative", width, height, background: state === "drawn" ? undefined : placeholder }}
+    >
+      <canvas
+        ref={canvasRef}
+        aria-hidden
+        style={{ display: "block", width, height, visibility: state === "failed" ? "hidden" : "visible" }}
+      />
+      {state === "failed" && (
+        <div
+          aria-hidden
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            background: "#f2f2f2",
+          }}
+        >
+          <ErrorOutlineIcon size={40} color="#888888" />
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** The page's own box at a width: W by nh, the page fitted and centred at its aspect ratio. */
+function fittedBox(points: Size | null, width: number, height: number): Size {
+  const aspect = points && points.width > 0 && points.height > 0 ? points.width / points.height : A4_ASPECT;
+  return width / height > aspect ? { width: height * aspect, height } : { width, height: width / aspect };
+}
+
+const sameOffsets = (a: readonly number[], b: readonly number[]) => a.every((v, i) => v === b[i]);
+
+function ContinuousList({
+  session,
+  doc,
+  view,
+  pixelRatio,
+}: {
+  session: PdfReaderSession;
+  doc: PdfDocumentHandle;
+  view: Size;
+  pixelRatio: number;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const animation = useRef<TimerHandle | null>(null);
+  session.layoutContinuous(view, pixelRatio);
+  const offsets = session.pageOffsets;
+  const total = offsets[offsets.length - 1] ?? 0;
+
+  // When heights change (zoom, sizes learnt), keep the page at the top where it was within it.
+  const previous = useRef<number[] | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const before = previous.current;
+    previous.current = offsets;
+    if (!el || !before || before.length !== offsets.length || sameOffsets(before, offsets)) return;
+    const top = el.scrollTop;
+    const n = offsets.length - 1;
+    let page = 0;
+    while (page + 1 < n && before[page + 1] <= top) page++;
+    const within = (top - before[page]) / (before[page + 1] - before[page] || 1);
+    el.scrollTop = offsets[page] + within * (offsets[page + 1] - offsets[page]);
+  });
+
+  useLayoutEffect(() => {
+    const scroller: ListScroller = {
+      get attached() {
+        return ref.current !== null;
+      },
+      jumpTo: (offset) => {
+        if (ref.current) ref.current.scrollTop = offset;
+      },
+      animateTo: (offset, ms) => {
+        if (!ref.current) return;
+        animation.current?.cancel();
+        animation.current = animateScroll(ref.current, "top", offset, ms);
+      },
+    };
+    session.listScroller = scroller;
+    return () => {
+      animation.current?.cancel();
+      if (session.listScroller === scroller) session.listScroller = null;
+    };
+  }, [session]);
+
+  const range = visibleRange(offsets, scrollTop, view.height, view.height / 2);
+  const items: ReactNode[] = [];
+  if (range) {
+    for (let i = range[0]; i <= range[1]; i++) {
+      const points = session.pageSizeAt(i, true)!;
+      const nh = naturalHeight(points, view);
+      const box = fittedBox(points, view.width, nh);
+      items.push(
+        <div
+          key={i}
+          style={{
+            position: "absolute",
+            top: offsets[i],
+            left: 0,
+            width: view.width,
+            height: session.pageHeights[i],
+            overflow: "hidden",
+          }}
+        >
+          <div
+            style={{
+              width: view.width,
+              height: nh,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              transform: `scale(${session.continuousZoom})`,
+              transformOrigin: "top center",
+            }}
+          >
+            <PageCanvas
+              doc={doc}
+              pageNumber={i + 1}
+              width={box.width}
+              height={box.height}
+              pixelRatio={pixelRatio}
+              points={points}
+              placeholder="transparent"
+              onDrawn={i === 0 ? session.onFirstPageDrawn : undefined}
+            />
+          </div>
+        </div>,
+      );
+    }
+  }
+  return (
+    <div
+      ref={ref}
+      data-testid="pdf-continuous-list"
+      role="region"
+      aria-label="Pages"
+      tabIndex={0}
+      onScroll={(e) => {
+        const top = e.currentTarget.scrollTop;
+        setScrollTop(top);
+        session.onContinuousScroll(top, view.height);
+      }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflowX: "hidden",
+        overflowY: "auto",
+        overscrollBehavior: "none",
+        touchAction: "pan-y",
+      }}
+    >
+      <div style={{ position: "relative", width: view.width, height: total }}>{items}</div>
+    </div>
+  );
+}
+
+/** A pager page: its zoomable view follows the page's transform; pans within its margin; double taps do nothing. */
+function PagedPage({
+  session,
+  doc,
+  index,
+  view,
+  pixelRatio,
+  landscape,
+}: {
+  session: PdfReaderSession;
+  doc: PdfDocumentHandle;
+  index: number;
+  view: Size;
+  pixelRatio: number;
+  landscape: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const controller = session._getPagedTransformController(index);
+  const matrix = useListenable(controller, (n) => n.value);
+  const points = session.pageSizeAt(index, false);
+  const scales = pagedPageScales(view, points);
+  const last = useRef<{ x: number; y: number } | null>(null);
+
+  useLayoutEffect(() => {
+    session.registerPagedViewport(index, () => {
+      const el = ref.current;
+      return el ? { width: el.clientWidth, height: el.clientHeight } : null;
+    });
+    return () => session.registerPagedViewport(index, null);
+  }, [session, index]);
+
+  useLayoutEffect(() => {
+    if (landscape && points && sameMatrix(controller.value, IDENTITY)) {
+      controller.value = topCentreScale(scales.fit, view.width);
+    }
+  }, [landscape, points, controller, scales.fit, view.width]);
+
+  const zoomed = maxScaleOnAxis(matrix) > 1.001;
+  const onPointerMove = (e: ReactPointerEvent) => {
+    if (!zoomed || last.current === null) return;
+    const dx = e.clientX - last.current.x;
+    const dy = e.clientY - last.current.y;
+    last.current = { x: e.clientX, y: e.clientY };
+    e.stopPropagation();
+    session.panPaged(index, panned(controller.value, dx, dy, view));
+  };
+  const box = fittedBox(points, view.width, view.height);
+  return (
+    <div
+      ref={ref}
+      onDoubleClick={(e) => e.preventDefault()}
+      onPointerDown={(e) => (last.current = { x: e.clientX, y: e.clientY })}
+      onPointerMove={onPointerMove}
+      onPointerUp={() => (last.current = null)}
+      onPointerCancel={() => (last.current = null)}
+      style={{
+        position: "relative",
+        flex: "0 0 auto",
+        width: view.width,
+        height: view.height,
+        overflow: "hidden",
+        scrollSnapAlign: "start",
+        touchAction: zoomed ? "none" : "pan-x",
+      }}
+    >
+      <div
+        style={{
+          width: view.width,
+          height: view.height,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          transformOrigin: "0 0",
+          transform: matrix3d(matrix),
+        }}
+      >
+        <PageCanvas
+          doc={doc}
+          pageNumber={index + 1}
+          width={box.width}
+          height={box.height}
+          pixelRatio={pixelRatio}
+          points={points ?? { width: 595, height: 842 }}
+          placeholder="#000000"
+        />
+      </div>
+    </div>
+  );
+}
+
+function Pager({
+  session,
+  doc,
+  view,
+  pixelRatio,
+  landscape,
+}: {
+  session: PdfReaderSession;
+  doc: PdfDocumentHandle;
+  view: Size;
+  pixelRatio: number;
+  landscape: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const reported = useRef(session.pagerStartPage);
+  const [middle, setMiddle] = useState(session.pagerStartPage);
+  const animation = useRef<TimerHandle | null>(null);
+  const n = doc.numPages;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el) el.scrollLeft = session.pagerStartPage * view.width;
+    const scroller: PagerScroller = {
+      animateToPage: (page, ms) => {
+        const target = ref.current;
+        if (!target) return;
+        animation.current?.cancel();
+        // Snapping would catch every step of the animation; it comes back at the end.
+        target.style.scrollSnapType = "none";
+        animation.current = animateScroll(target, "left", page * target.clientWidth, ms, () => {
+          target.style.scrollSnapType = "x mandatory";
+        });
+      },
+    };
+    session.pagerScroller = scroller;
+    return () => {
+      animation.current?.cancel();
+      if (session.pagerScroller === scroller) session.pagerScroller = null;
+    };
+    // The start page is read once, as a page controller's initial page.
+  }, [session]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const pages: ReactNode[] = [];
+  for (let i = 0; i < n; i++) {
+    const near = Math.abs(i - middle) <= 1;
+    pages.push(
+      near ? (
+        <PagedPage
+          key={i}
+          session={session}
+          doc={doc}
+          index={i}
+          view={view}
+          pixelRatio={pixelRatio}
+          landscape={landscape}
+        />
+      ) : (
+        <div
+          key={i}
+          style={{ flex: "0 0 auto", width: view.width, height: view.height, scrollSnapAlign: "start" }}
+        />
+      ),
+    );
+  }
+  return (
+    <div
+      ref={ref}
+      data-testid="pdf-pager"
+      role="region"
+      aria-label="Pages"
+      tabIndex={0}
+      onScroll={(e) => {
+        const width = e.currentTarget.clientWidth || view.width;
+        const i = Math.min(n - 1, Math.max(0, Math.round(e.currentTarget.scrollLeft / width)));
+        if (i !== reported.current) {
+          reported.current = i;
+          setMiddle(i);
+          session.onPagerPageChanged(i);
+        }
+      }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        overflowX: "auto",
+        overflowY: "hidden",
+        scrollSnapType: "x mandatory",
+        overscrollBehavior: "none",
+        scrollbarWidth: "none",
+      }}
+    >
+      {pages}
+    </div>
+  );
+}
+
+function DocumentLayer({
+  session,
+  view,
+  pixelRatio,
+  landscape,
+}: {
+  session: PdfReaderSession;
+  view: Size;
+  pixelRatio: number;
+  landscape: boolean;
+}) {
+  const doc = session.document;
+  if (!doc || session.totalPages === 0) {
+    return (
+      <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="Opening book..." />
+      </div>
+    );
+  }
+  return session.isPagedMode ? (
+    <Pager session={session} doc={doc} view={view} pixelRatio={pixelRatio} landscape={landscape} />
+  ) : (
+    <ContinuousList session={session} doc={doc} view={view} pixelRatio={pixelRatio} />
+  );
+}
+
+const EDGE = 56;
+
+/**
+ * Taps flip the bars (or hide the drawer); horizontal drag updates over the list show or hide the drawer, and in
+ * either layout a drag from the right edge shows it and one from the left edge hides it.
+ */
+function GestureLayer({
+  session,
+  width,
+  children,
+}: {
+  session: PdfReaderSession;
+  width: number;
+  children: ReactNode;
+}) {
+  const drag = useRef<{ x: number; edge: "left" | "right" | null } | null>(null);
+  return (
+    <div
+      data-testid="pdf-reading-area"
+      style={{ position: "absolute", inset: 0 }}
+      onClick={() => session._toggleOverlays()}
+      onPointerDown={(e) => {
+        const edge = e.clientX >= width - EDGE ? "right" : e.clientX <= EDGE ? "left" : null;
+        drag.current = { x: e.clientX, edge };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (d === null) return;
+        const dx = e.clientX - d.x;
+        d.x = e.clientX;
+        if (d.edge === "right") session.onRightEdgeDrag(dx);
+        if (d.edge === "left") session.onLeftEdgeDrag(dx);
+        if (!session.isPagedMode) session._handleHorizontalSwipe(dx);
+      }}
+      onPointerUp={() => (drag.current = null)}
+      onPointerCancel={() => (drag.current = null)}
+    >
+      {children}
+    </div>
+  );
+}
+
+function TopBar({ session, onClose }: { session: PdfReaderSession; onClose: () => void }) {
+  const visible = useListenable(session.overlaysVisible, (n) => n.value);
+  return (
+    <ReadingOverlay
+      isVisible={visible}
+      title={session.props.title}
+      onClose={onClose}
+      onIncreaseFont={noop}
+      onDecreaseFont={noop}
+      onToggleTheme={() => session.toggleDarkMode()}
+      isLightTheme={!session.isDarkMode}
+      onZoomIn={() => session._handleZoomIn()}
+      onZoomOut={() => session._handleZoomOut()}
+      showZoomControls
+      onToggleScrollMode={() => session._toggleScrollMode()}
+      isPagedMode={session.isPagedMode}
+    />
+  );
+}
+
+function PageSlider({ session }: { session: PdfReaderSession }) {
+  const visible = useListenable(session.overlaysVisible, (n) => n.value);
+  return (
+    <ReadingProgressOverlay
+      isVisible={visible}
+      currentPage={session.currentPage}
+      totalPages={session.totalPages}
+      animationDuration={300}
+      onSeek={(v) => session._handleProgressChanged(v)}
+    />
+  );
+}
+
+export function PdfReaderPage(props: PdfReaderPageProps) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [session] = useState(
+    () =>
+      new PdfReaderSession(props, rebuild, () => {
+        const m = appViewport().metrics;
+        return { width: m.width, height: m.height };
+      }),
+  );
+  const navigator = useNavigator();
+  const viewport = useViewport();
+  useLayoutEffect(() => {
+    session.initState();
+    return () => session.dispose();
+  }, [session]);
+
+  const view = { width: viewport.width, height: viewport.height };
+  const landscape = view.width > view.height;
+  const ready = session.status === "ready";
+  useEffect(() => {
+    if (!ready) return;
+    session.onReaderShown();
+    session.onBodyOrientation(landscape ? "landscape" : "portrait");
+  });
+
+  let body: ReactNode;
+  if (session.status === "waiting") {
+    body = (
+      <div
+        style={{ position: "absolute", inset: 0, paddingTop: viewport.safeArea.top, boxSizing: "border-box" }}
+      >
+        <LoadingView session={session} />
+      </div>
+    );
+  } else if (session.status === "failed") {
+    body = <ErrorView report={session.failureReport} onBack={() => navigator.pop()} />;
+  } else {
+    body = (
+      <>
+        <GestureLayer session={session} width={view.width}>
+          <div
+            data-testid="pdf-content"
+            style={{
+              position: "absolute",
+              inset: 0,
+              background: "#ffffff",
+              filter: session.isDarkMode ? "invert(1)" : undefined,
+            }}
+          >
+            <DocumentLayer
+              session={session}
+              view={view}
+              pixelRatio={viewport.devicePixelRatio}
+              landscape={landscape}
+            />
+          </div>
+        </GestureLayer>
+        <InteractionDrawer
+          isVisible={session.isDrawerVisible}
+          isLiked={session.isLiked}
+          isSaved={session.isSaved}
+          onLike={() => session._handleLike()}
+          onComment={noop}
+          onSave={() => session._handleSave()}
+          likesCount={session.likesCount}
+          commentsCount={session.commentsCount}
+          sharesCount={session.sharesCount}
+          savesCount={session.savesCount}
+          storyTitle={props.title}
+          storyContent={props.post.teaser}
+          authorName={props.author}
+          userName={props.userName}
+          postId={session.effectivePostId}
+          post={props.post}
+        />
+        <TopBar session={session} onClose={() => session.onClose(() => navigator.pop())} />
+        <PageSlider session={session} />
+      </>
+    );
+  }
+  return (
+    <div
+      role="main"
+      aria-label="PDF reader"
+      data-testid="pdf-reader-page"
+      style={{
+        position: "relative",
+        height: "100%",
+        width: "100%",
+        overflow: "hidden",
+        background: "#ffffff",
+      }}
+    >
+      {body}
+    </div>
+  );
+}
+
+export default PdfReaderPage;
