@@ -10,11 +10,13 @@ import { openPost, paragraph, putEpub, readerPage, readingArea, showBars } from 
 import { textReader } from "./support/assistant_history";
 import { touchDrag } from "./support/older_screens";
 import { openPostIn } from "./support/open_post";
+import { readBook } from "./support/text_reader";
 import { textMatching, visibleText } from "./support/page_helpers";
 
 const EPUB_POST = "p-lantern-keeper";
 const ARABIC_EPUB_POST = "p-lantern-keeper-ar";
 const TEXT_POST = "p-ice-moon";
+const PDF_POST = "p-field-notes";
 const MESSAGES = /^\/ai\/conversations\/[^/]+\/messages$/;
 const SUMMARIZE = "Summarize this chapter";
 /** Three chapters, each longer than the screen, so that the second can stand at the top. */
@@ -138,6 +140,37 @@ describe("asking the assistant while reading", () => {
     expect(context.story_title).toBe(post.title);
     expect(String(context.story_content)).toContain(post.teaser);
     expect(context.author_name).toBe(post.author_name ?? "Unknown Author");
+  });
+
+  it("from the PDF reader's drawer the story is the post's teaser", async () => {
+    await journey.page.clock.install();
+    const reader = await onboardedReader();
+    const page = await signInReader(journey, reader);
+    const post = (await backendAnswerFor(reader.email, reader.password, `/posts/${PDF_POST}`)) as {
+      title: string;
+      teaser: string;
+    };
+    await openPostIn(page, PDF_POST);
+    await readBook(page).click();
+    const pdf = page.getByTestId("pdf-reader-page");
+    await pdf.locator('[data-testid="pdf-page-1"][data-state="drawn"]').waitFor({ timeout: 20_000 });
+    await page.clock.runFor(500);
+    await touchDrag(page, { x: 300, y: 400 }, { x: 100, y: 400 }, 8);
+    await pdf.getByRole("button", { name: "Ask the reading assistant" }).click();
+    const sheet = assistantSheet(page);
+    expect(await textMatching(sheet.getByRole("heading", { level: 2 }), post.title)).toBe(post.title);
+    await checkAccessibility(page, "Assistant sheet over the PDF reader");
+    const since = await devBackend.mark();
+    await sheet.getByRole("textbox", { name: "Ask about the story..." }).fill("Where is the hill country?");
+    await sheet.getByRole("button", { name: "Send" }).click();
+    await visibleText(sheet.locator("[data-bubble=assistant] strong", { hasText: "Tevik" }));
+
+    const [context] = await askedContexts(since);
+    expect(context.story_title).toBe(post.title);
+    expect(context.story_content).toBe(post.teaser);
+    expect(Object.keys(context).filter((k) => k.startsWith("chapter") || k === "table_of_contents")).toEqual(
+      [],
+    );
   });
 
   it("on the Arabic EPUB the drawer's sheet keeps the app's language", async () => {
