@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EpubChapter } from "../../../../epub/entities/epub_chapter";
 import { EpubChapterViewValue } from "../../../../epub_view/data/models/epub_chapter_view_value";
+import type { EpubController } from "../../../../epub_view/ui/epub_controller";
 import { FakeClock, flushMicrotasks, setAppClock } from "../../../../platform/clock";
 import { setAppSystemChrome } from "../../../../platform/system_chrome";
 import {
@@ -54,6 +55,12 @@ let progress: ManualProgress;
 let percents: [string, number][];
 let assistant: { isVisible: boolean; hidden: number; popped: number };
 let session: EpubReaderSession;
+let assistantFake: {
+  readonly isVisible: boolean;
+  hideAIChat(): void;
+  popConversationContext(): Promise<void>;
+};
+let newSession: () => EpubReaderSession;
 
 function signIn(): void {
   AuthService.instance.currentUser = new User({
@@ -92,7 +99,7 @@ beforeEach(() => {
     startPrefetch: () => undefined,
     getBytes: () => new Promise(() => undefined),
   } as unknown as EpubSource;
-  const assistantFake = {
+  assistantFake = {
     get isVisible() {
       return assistant.isVisible;
     },
@@ -103,14 +110,23 @@ beforeEach(() => {
     popConversationContext: async () => {
       assistant.popped++;
     },
-  } as unknown as AIChatOverlayService;
+  };
   signIn();
-  session = new EpubReaderSession(
-    { url: "https://books.example/b.epub", title: "Book", post, postId: "p1", author: "A", userName: "a" },
-    () => undefined,
-    { progressService: progress, interactions, source, assistant: assistantFake },
-  );
-  session.initState((task) => task());
+  newSession = () => {
+    const opened = new EpubReaderSession(
+      { url: "https://books.example/b.epub", title: "Book", post, postId: "p1", author: "A", userName: "a" },
+      () => undefined,
+      {
+        progressService: progress,
+        interactions,
+        source,
+        assistant: assistantFake as unknown as AIChatOverlayService,
+      },
+    );
+    opened.initState((task) => task());
+    return opened;
+  };
+  session = newSession();
 });
 
 afterEach(() => {
@@ -152,6 +168,28 @@ describe("Back", () => {
     await settle();
     expect(progress.saves).toEqual([20]);
     expect(log.lines).toContain("ℹ️ Skipping epub save: progress unchanged (20%)");
+  });
+
+  it("leaves only once the assistant's context is restored, or at the three-second limit", async () => {
+    let restore: () => void = () => undefined;
+    assistantFake.popConversationContext = () => new Promise<void>((resolve) => (restore = resolve));
+    let left = false;
+    void session.onWillPop().then((leave) => (left = leave));
+    await clock.advanceAsync(1000);
+    expect(left).toBe(false);
+    restore();
+    await settle();
+    expect(left).toBe(true);
+
+    const stalled = newSession();
+    assistantFake.popConversationContext = () => new Promise<void>(() => undefined);
+    let stalledLeft = false;
+    void stalled.onWillPop().then((leave) => (stalledLeft = leave));
+    await clock.advanceAsync(BACK_LIMIT_MS - 1);
+    expect(stalledLeft).toBe(false);
+    await clock.advanceAsync(1);
+    expect(stalledLeft).toBe(true);
+    stalled.dispose();
   });
 
   it("with the assistant sheet open only hides it", async () => {
@@ -228,6 +266,38 @@ describe("the assistant's chapter", () => {
     return c;
   };
   const position = { index: 3, itemLeadingEdge: 0, itemTrailingEdge: 0.1 };
+
+  it("records each chapter change, the contents only while none is recorded, and clears both when the page goes", () => {
+    const tracking = ChapterTrackingService.instance;
+    let contentsAsked = 0;
+    session.controller = {
+      tableOfContents: () => {
+        contentsAsked++;
+        return [
+          { title: "One", startIndex: 0, depth: 0 },
+          { title: "Two", startIndex: 4, depth: 0 },
+        ];
+      },
+      getChapterPlainText: (index: number) => `Text of chapter ${index + 1}`,
+      dispose: () => undefined,
+    } as unknown as EpubController;
+    session._onChapterChanged(new EpubChapterViewValue(chapter("One", ""), 1, position));
+    session._onChapterChanged(new EpubChapterViewValue(chapter("Two", ""), 2, position));
+    expect(String(tracking.currentChapter)).toBe(
+      "ChapterInfo(title: Two, chapterNumber: 2, contentLength: 17)",
+    );
+    expect(contentsAsked).toBe(1);
+    expect(tracking.getFormattedTableOfContents()).toBe("Table of Contents:\n1. One\n5. Two\n");
+
+    // Another reader cleared the record: the next change records the contents again.
+    tracking.clearAll();
+    session._onChapterChanged(new EpubChapterViewValue(chapter("One", ""), 1, position));
+    expect(contentsAsked).toBe(2);
+
+    session.dispose();
+    expect(tracking.currentChapter).toBeNull();
+    expect(tracking.hasTableOfContents).toBe(false);
+  });
 
   it("skips front matter, names untitled chapters, and takes the markup's text when the view has none", () => {
     const tracking = ChapterTrackingService.instance;
