@@ -212,8 +212,8 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** Runs the work under a devtools.timeline trace; answers the main thread's tasks over 50 ms. */
-async function traced<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; longTasksMs: number[] }> {
+/** Runs the work under a devtools.timeline trace; answers the durations of the main thread's tasks. */
+async function traced<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; tasksMs: number[] }> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on("Tracing.dataCollected", (e) => void events.push(...(e.value as unknown as TraceEvent[])));
@@ -226,20 +226,19 @@ async function traced<T>(page: Page, work: () => Promise<T>): Promise<{ result: 
   await cdp.send("Tracing.end");
   await complete;
   await cdp.detach();
-  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  const longTasksMs = events
-    .filter(
-      (e) =>
-        e.name === "RunTask" &&
-        e.ph === "X" &&
-        (e.dur ?? 0) > LONG_TASK_US &&
-        (!main || (e.pid === main.pid && e.tid === main.tid)),
-    )
-    .map((e) => round((e.dur ?? 0) / 1000));
-  return { result, longTasksMs };
+  const main = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const onMain = (e: TraceEvent) => main.some((m) => m.pid === e.pid && m.tid === e.tid);
+  const tasksMs = events
+    .filter((e) => e.name === "RunTask" && e.ph === "X" && onMain(e))
+    .map((e) => (e.dur ?? 0) / 1000);
+  return { result, tasksMs };
 }
 
-const tasks = (ms: number[]) => ({ over50ms: ms.length, longestMs: ms.length ? Math.max(...ms) : 0 });
+const tasks = (ms: number[]) => ({
+  traced: ms.length,
+  over50ms: ms.filter((t) => t * 1000 > LONG_TASK_US).length,
+  longestMs: round(Math.max(0, ...ms)),
+});
 
 async function main(): Promise<void> {
   process.stderr.write("building the bench book and page...\n");
@@ -311,7 +310,7 @@ async function main(): Promise<void> {
       pagesDrawn: scroll.result.pagesDrawn,
       mostCanvasesAlive: scroll.result.maxCanvases,
       peakJsHeapMB: round(scroll.result.peakHeapBytes / MB),
-      tasks: tasks(scroll.longTasksMs),
+      tasks: tasks(scroll.tasksMs),
     };
     await page.close();
 
@@ -323,7 +322,7 @@ async function main(): Promise<void> {
       seconds: round(all.result.seconds),
       pagesDrawn: all.result.pagesDrawn,
       peakJsHeapMB: round(all.result.peakHeapBytes / MB),
-      tasks: tasks(all.longTasksMs),
+      tasks: tasks(all.tasksMs),
     };
     await bare.close();
     console.log(JSON.stringify(report, null, 2));
