@@ -19,6 +19,7 @@ import { registerGenreRoutes } from "./routes/genres_routes";
 import { registerInteractionRoutes } from "./routes/interaction_routes";
 import { registerLegacyRoutes } from "./routes/legacy_routes";
 import { registerOnboardingRoutes } from "./routes/onboarding_routes";
+import { registerOpenAIRoutes } from "./routes/openai_routes";
 import { registerPostRoutes } from "./routes/posts_routes";
 import { registerReadingRoutes } from "./routes/reading_routes";
 import { AVATAR_MAX_BYTES, registerUserRoutes } from "./routes/users_routes";
@@ -143,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAssistantRoutes(app, ctx);
   registerFileRoutes(app, ctx);
   registerLegacyRoutes(app);
+  registerOpenAIRoutes(app);
   registerDevRoutes(app, { store, log, faults, allowedOrigins: options.allowedOrigins });
   return app;
 }

@@ -31,7 +31,12 @@ async function start(): Promise<ManagedProcess[]> {
     }),
     // The backend waits for the emulator itself before it seeds the demo account.
     startBackend({ port: DEV_PORTS.backend, authPort: DEV_PORTS.auth, echo: true }),
-    startWeb({ port: DEV_PORTS.web, echo: true }),
+    // The older writing overlay's transcriptions go to the backend's stand-in.
+    startWeb({
+      port: DEV_PORTS.web,
+      echo: true,
+      env: { VITE_OPENAI_HOST: `${localUrl(DEV_PORTS.backend)}/__dev/openai` },
+    }),
   ]);
   // The backend seeds the demo account once the emulator answers; its
   // credentials line is best read just above the address.

@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_AUTH_EMULATOR_URL?: string;
+  /** The older writing overlay's transcription host; empty: not configured. */
+  readonly VITE_OPENAI_HOST?: string;
   readonly VITE_SITE_URL?: string;
   readonly VITE_JOURNEY?: string;
   readonly VITE_DEMO_EMAIL?: string;

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { INSTALL_HINT, OFFLINE_FLAGS, chromiumLaunchOptions, findChromium } from "./chromium";
+import { INSTALL_HINT, MEDIA_FLAGS, OFFLINE_FLAGS, chromiumLaunchOptions, findChromium } from "./chromium";
 
 function fakeBrowserDir(executable: boolean): string {
   const dir = mkdtempSync(join(tmpdir(), "chromium-"));
@@ -40,8 +40,8 @@ describe("findChromium", () => {
 
 describe("chromiumLaunchOptions", () => {
   it.each([
-    [true, false, [...OFFLINE_FLAGS, "--no-sandbox"]],
-    [false, true, OFFLINE_FLAGS],
+    [true, false, [...OFFLINE_FLAGS, ...MEDIA_FLAGS, "--no-sandbox"]],
+    [false, true, [...OFFLINE_FLAGS, ...MEDIA_FLAGS]],
   ])("as root %s keeps the sandbox %s", (asRoot, sandbox, args) => {
     expect(chromiumLaunchOptions("/usr/bin/chromium", asRoot)).toEqual({
       executablePath: "/usr/bin/chromium",

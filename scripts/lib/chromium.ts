@@ -42,11 +42,15 @@ export const OFFLINE_FLAGS = [
   "--disable-quic",
 ];
 
+// A fake microphone and camera, so the older writing overlay can record; each journey grants the permission
+// to its context or leaves it out to be refused.
+export const MEDIA_FLAGS = ["--use-fake-device-for-media-stream"];
+
 /** Launch options for playwright-core: the sandbox stays on unless we run as root, where it cannot start. */
 export function chromiumLaunchOptions(executablePath: string, asRoot = process.getuid?.() === 0) {
   return {
     executablePath,
     chromiumSandbox: !asRoot,
-    args: [...OFFLINE_FLAGS, ...(asRoot ? ["--no-sandbox"] : [])],
+    args: [...OFFLINE_FLAGS, ...MEDIA_FLAGS, ...(asRoot ? ["--no-sandbox"] : [])],
   };
 }

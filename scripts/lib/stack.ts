@@ -168,12 +168,12 @@ export async function startBackend(
 
 /** Vite's dev server, or the preview server of a finished build in outDir. */
 export async function startWeb(
-  options: ServiceOptions & { port: number; preview?: { outDir: string } },
+  options: ServiceOptions & { port: number; preview?: { outDir: string }; env?: Record<string, string> },
 ): Promise<ManagedProcess> {
   const args = options.preview ? ["preview", "--outDir", options.preview.outDir] : [];
   const web = startProcess("web", bin("vite"), args, {
     cwd: ROOT,
-    env: { ...process.env, PAGORIN_WEB_PORT: String(options.port) },
+    env: { ...process.env, ...options.env, PAGORIN_WEB_PORT: String(options.port) },
     echo: options.echo,
     logFile: options.logFile,
   });
@@ -240,6 +240,8 @@ export async function startJourneyStack(options: {
     VITE_JOURNEY: "1",
     VITE_API_BASE_URL: backendUrl,
     VITE_AUTH_EMULATOR_URL: authUrl,
+    // The older writing overlay's transcriptions go to the backend's stand-in.
+    VITE_OPENAI_HOST: `${backendUrl}/__dev/openai`,
     // Longer than the start-up bound, so stall journeys see the bound, yet half the release default.
     VITE_REQUEST_TIMEOUT_MS: String(JOURNEY_REQUEST_TIMEOUT_MS),
   });

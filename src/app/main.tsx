@@ -26,6 +26,7 @@ import { fixTextScale } from "../platform/viewport";
 import { AppTheme } from "../design_system/themes/app_theme";
 import { AppColors } from "../design_system/themes/colors";
 import { AuthService } from "../features/auth/data/services/auth_service";
+import { createSpeechProvider } from "../legacy/providers/speech_provider";
 import { SpeechProviderRegistration } from "../legacy/providers/speech_provider_registration";
 import { AppLocalizations } from "../l10n/app_localizations";
 import { AppLocalizationsEn } from "../l10n/app_localizations_en";
@@ -165,7 +166,7 @@ export function PagorinApp({ navigator = appNavigator }: { navigator?: Navigator
   });
 
   return (
-    <SpeechProviderRegistration>
+    <SpeechProviderRegistration create={createSpeechProvider}>
       <LocaleProviderContext.Provider value={localeProvider}>
         <ThemeProvider theme={theme}>
           <CssBaseline />

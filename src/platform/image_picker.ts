@@ -4,6 +4,7 @@
 // answers null; a file that is not a decodable image fails. Views show a picked file through `useFileUrl`.
 import { useEffect, useState } from "react";
 import { appInstance } from "./app_instance";
+import { chooseFile } from "./file_picker";
 
 export interface PickImageOptions {
   /** The largest width and height of the result; a smaller picture is not enlarged. */
@@ -33,24 +34,6 @@ export function fitWithin(
 export function jpegName(name: string): string {
   const base = name.replace(/\.[^./\\]*$/, "") || "image";
   return `${base}.jpg`;
-}
-
-/** Waits for the user's choice in a file input for images; null when the chooser was closed without one. */
-function chooseFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    input.style.display = "none";
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener("change", () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener("cancel", () => done(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
 }
 
 async function reencode(file: File, options: PickImageOptions): Promise<File> {
@@ -83,7 +66,7 @@ async function reencode(file: File, options: PickImageOptions): Promise<File> {
 
 export const webImagePicker: ImagePicker = {
   async pickImage(options) {
-    const file = await chooseFile();
+    const file = await chooseFile("image/*");
     return file ? reencode(file, options) : null;
   },
 };

@@ -7,6 +7,8 @@ describe("journeyPage", () => {
     ["?journey=routes", true],
     ["?journey=epub_demo", true],
     ["?journey=book_files", true],
+    ["?journey=authoring", true],
+    ["?journey=authoring_as_built", true],
     ["?journey=unknown", false],
     ["?other=1", false],
     ["", false],

@@ -2,6 +2,7 @@
 // "journey" (for example /?journey=routes). Release builds never load this.
 import type { ReactElement } from "react";
 import { EpubDemoPage } from "../../epub_view/demo/epub_demo_page";
+import { AuthoringJourneyPage } from "./authoring_journey_page";
 import { BookFilesJourneyPage } from "./book_files_journey_page";
 import { RouteJourneyPage } from "./route_journey_page";
 
@@ -9,6 +10,8 @@ const PAGES: Readonly<Record<string, () => ReactElement>> = {
   routes: () => <RouteJourneyPage />,
   epub_demo: () => <EpubDemoPage />,
   book_files: () => <BookFilesJourneyPage />,
+  authoring: () => <AuthoringJourneyPage standIn />,
+  authoring_as_built: () => <AuthoringJourneyPage standIn={false} />,
 };
 
 export function journeyPage(search: string): ReactElement | null {

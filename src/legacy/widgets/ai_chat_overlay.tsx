@@ -1,7 +1,6 @@
 // The older chat sheet: a dark sheet with a blue header ("Tevik"), the conversation as bubbles, "Thinking..." while
 // an answer is awaited and an input row. Its header drags it to expand, collapse or close; typing expands it.
-import CircularProgress from "@mui/material/CircularProgress";
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { appClock } from "../../platform/clock";
 import { cssColor } from "../../platform/color";
 import { appRandom } from "../../platform/random";
@@ -13,13 +12,19 @@ import { AIChatOverlayService, OLDER_CHAT_WELCOME } from "../services/ai_chat_ov
 import { OpenAIService } from "../services/openai_service";
 import { initSizeConfig } from "../utils/prop_size";
 import { AssetIcon } from "./asset_icon";
-import { chatDragOffset, decideChatDragEnd, releaseVelocity } from "./chat_drag";
+import {
+  ChatBubble,
+  ChatLoadingRow,
+  HEADER_BLUE,
+  SheetHeader,
+  USER_BLUE,
+  useHeaderDrag,
+  type BubbleLook,
+} from "./older_sheet_parts";
 
 export const CHAT_ERROR = "Sorry, I encountered an error. Please try again.";
 const SHEET = cssColor(0xff121212);
-const HEADER_BLUE = cssColor(0xff1976d2);
-const USER_BLUE = cssColor(0xff2196f3);
-const ASSISTANT_GREY = cssColor(0xffeeeeee);
+const LOOK: BubbleLook = { assistantBadge: USER_BLUE, userBadgeSize: 32 };
 const SLIDE_MS = 200;
 const FADE_MS = 300;
 
@@ -53,12 +58,9 @@ export function AIChatOverlay({
   const [isLoading, setLoading] = useState(false);
   const [isExpanded, setExpanded] = useState(startExpanded);
   const [hasTyped, setHasTyped] = useState(false);
-  const [dragOffset, setDragOffset] = useState(0);
-  const [isDragging, setDragging] = useState(false);
   const [leaving, setLeaving] = useState<"slide" | "fade" | null>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ startY: number; samples: { y: number; t: number }[] } | null>(null);
   const messagesRef = useRef(messages);
   messagesRef.current = messages;
 
@@ -140,27 +142,7 @@ export function AIChatOverlay({
   };
 
   const screenHeight = metrics.height;
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if ((e.target as Element).closest("button")) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    drag.current = { startY: e.clientY, samples: [{ y: e.clientY, t: e.timeStamp }] };
-    setDragging(true);
-    setDragOffset(0);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const gesture = drag.current;
-    if (!gesture) return;
-    gesture.samples.push({ y: e.clientY, t: e.timeStamp });
-    setDragOffset(chatDragOffset(isExpanded, e.clientY - gesture.startY, screenHeight));
-  };
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const gesture = drag.current;
-    if (!gesture) return;
-    drag.current = null;
-    const offset = chatDragOffset(isExpanded, e.clientY - gesture.startY, screenHeight);
-    const outcome = decideChatDragEnd(isExpanded, offset, releaseVelocity(gesture.samples), screenHeight);
-    setDragging(false);
-    setDragOffset(0);
+  const drag = useHeaderDrag(isExpanded, screenHeight, (outcome) => {
     if (outcome === "expand") setExpanded(true);
     else if (outcome === "close") onClose();
     else if (outcome === "collapse") {
@@ -168,7 +150,7 @@ export function AIChatOverlay({
       setHasTyped(false);
       inputRef.current?.blur();
     }
-  };
+  });
 
   const { top, bottom } = metrics.safeArea;
   const keyboard = metrics.keyboardInset;
@@ -178,7 +160,7 @@ export function AIChatOverlay({
       : isExpanded || hasTyped
         ? screenHeight - top - bottom
         : 0.6 * screenHeight;
-  const shift = isDragging && dragOffset > 0 ? dragOffset : 0;
+  const shift = drag.isDragging && drag.dragOffset > 0 ? drag.dragOffset : 0;
 
   return (
     <div
@@ -211,50 +193,16 @@ export function AIChatOverlay({
           boxShadow: "0 -4px 16px rgba(0,0,0,0.3)",
           overflow: "hidden",
           transform: leaving ? "translateY(100%)" : `translateY(${shift}px)`,
-          transition: isDragging ? "none" : `transform ${SLIDE_MS}ms ease-out`,
+          transition: drag.isDragging ? "none" : `transform ${SLIDE_MS}ms ease-out`,
         }}
       >
-        <div
-          data-testid="older-chat-header"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
-          style={{ background: HEADER_BLUE, padding: "8px 16px 12px", touchAction: "none", flexShrink: 0 }}
-        >
-          <div
-            style={{
-              width: 40,
-              height: 4,
-              borderRadius: 2,
-              background: "rgba(255,255,255,0.6)",
-              margin: "0 auto 8px",
-            }}
-          />
-          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-            <span
-              style={{
-                width: 36,
-                height: 36,
-                borderRadius: "50%",
-                background: "#fff",
-                display: "grid",
-                placeItems: "center",
-              }}
-            >
-              <AssetIcon path="assets/icons/AI.svg" size={22} color={HEADER_BLUE} />
-            </span>
-            <h2 style={{ ...AppFonts.bodyBold, color: "#fff", fontSize: 16, margin: 0, flex: 1 }}>Tevik</h2>
-            <button
-              type="button"
-              aria-label="Close"
-              onClick={() => void dismiss()}
-              style={{ background: "none", border: 0, padding: 8, cursor: "pointer", display: "grid" }}
-            >
-              <AssetIcon path="assets/icons/x.svg" size={20} color="#fff" />
-            </button>
-          </div>
-        </div>
+        <SheetHeader
+          title="Tevik"
+          testId="older-chat-header"
+          closeLabel="Close"
+          onClose={() => void dismiss()}
+          drag={drag}
+        />
         <div
           ref={listRef}
           role="log"
@@ -262,9 +210,15 @@ export function AIChatOverlay({
           style={{ flex: 1, overflowY: "auto", padding: 16 }}
         >
           {messages.map((m) => (
-            <MessageRow key={m.id} message={m} />
+            <ChatBubble
+              key={m.id}
+              text={m.content}
+              isUser={m.isUser}
+              testId={m.isUser ? "older-chat-user" : "older-chat-assistant"}
+              look={LOOK}
+            />
           ))}
-          {isLoading && <LoadingRow />}
+          {isLoading && <ChatLoadingRow look={LOOK}>Thinking...</ChatLoadingRow>}
         </div>
         <div
           style={{
@@ -318,74 +272,6 @@ export function AIChatOverlay({
             <AssetIcon path="assets/icons/send.svg" size={20} color="#fff" />
           </button>
         </div>
-      </div>
-    </div>
-  );
-}
-
-function Badge({ user }: { user: boolean }) {
-  return (
-    <span
-      aria-hidden
-      style={{
-        width: 32,
-        height: 32,
-        borderRadius: "50%",
-        background: USER_BLUE,
-        display: "grid",
-        placeItems: "center",
-        flexShrink: 0,
-      }}
-    >
-      <AssetIcon path={user ? "assets/icons/profile.svg" : "assets/icons/AI.svg"} size={18} color="#fff" />
-    </span>
-  );
-}
-
-function MessageRow({ message }: { message: ChatMessage }) {
-  const user = message.isUser;
-  return (
-    <div
-      data-testid={user ? "older-chat-user" : "older-chat-assistant"}
-      style={{ display: "flex", justifyContent: user ? "flex-end" : "flex-start", gap: 8, marginBottom: 12 }}
-    >
-      {!user && <Badge user={false} />}
-      <div
-        style={{
-          ...AppFonts.body,
-          maxWidth: "75%",
-          padding: "10px 14px",
-          borderRadius: 16,
-          background: user ? USER_BLUE : ASSISTANT_GREY,
-          color: user ? "#fff" : "rgba(0,0,0,0.87)",
-          whiteSpace: "pre-wrap",
-        }}
-      >
-        {message.content}
-      </div>
-      {user && <Badge user />}
-    </div>
-  );
-}
-
-function LoadingRow() {
-  return (
-    <div style={{ display: "flex", gap: 8, marginBottom: 12 }}>
-      <Badge user={false} />
-      <div
-        style={{
-          ...AppFonts.body,
-          padding: "10px 14px",
-          borderRadius: 16,
-          background: ASSISTANT_GREY,
-          display: "flex",
-          gap: 8,
-          alignItems: "center",
-          color: "rgba(0,0,0,0.54)",
-        }}
-      >
-        <CircularProgress size={14} thickness={5} aria-hidden />
-        Thinking...
       </div>
     </div>
   );

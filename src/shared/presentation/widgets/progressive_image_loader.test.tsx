@@ -1,6 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ImageCache, setAppImageCache } from "../../../platform/images";
+import { MemoryTempFiles, setAppTempFiles } from "../../../platform/temp_files";
 import { ProgressiveImageLoader, imageSourceOf, previewUrl } from "./progressive_image_loader";
 
 const STORAGE = "https://abc.supabase.co/storage/v1/object/public/posts/cover.jpg";
@@ -103,15 +104,38 @@ describe("ProgressiveImageLoader", () => {
     expect(view.container.textContent).toBe("");
   });
 
-  it.each([
-    ["default_images/default_2.svg", "/default_images/default_2.svg"],
-    ["/sdcard/cover.png", "/sdcard/cover.png"],
-  ])("draws %s without a placeholder and gives way to the error view when it fails", (url, src) => {
-    const view = draw(url);
-    const image = view.container.querySelector("img")!;
-    expect(image.getAttribute("src")).toBe(src);
-    expect(pending.size).toBe(0);
-    act(() => image.dispatchEvent(new Event("error")));
-    expect(view.container.textContent).toBe("broken image");
+  it.each([["default_images/default_2.svg", "/default_images/default_2.svg"]])(
+    "draws %s without a placeholder and gives way to the error view when it fails",
+    (url, src) => {
+      const view = draw(url);
+      const image = view.container.querySelector("img")!;
+      expect(image.getAttribute("src")).toBe(src);
+      expect(pending.size).toBe(0);
+      act(() => image.dispatchEvent(new Event("error")));
+      expect(view.container.textContent).toBe("broken image");
+    },
+  );
+
+  it("shows a local file from the temporary directory, and the error view when it is not there", async () => {
+    const files = new MemoryTempFiles();
+    setAppTempFiles(files);
+    // jsdom has no object URLs.
+    const urls = URL as unknown as Record<string, unknown>;
+    urls.createObjectURL = () => "blob:cover";
+    urls.revokeObjectURL = () => {};
+    try {
+      await files.write("/tmp/compressed_1.png", new Uint8Array([1, 2, 3]));
+      const shown = draw("/tmp/compressed_1.png");
+      await act(async () => {});
+      expect(shown.container.querySelector("img")!.getAttribute("src")).toBe("blob:cover");
+      expect(pending.size).toBe(0);
+      const missing = draw("/sdcard/cover.png");
+      await act(async () => {});
+      expect(missing.container.textContent).toBe("broken image");
+    } finally {
+      setAppTempFiles(null);
+      delete urls.createObjectURL;
+      delete urls.revokeObjectURL;
+    }
   });
 });

@@ -2,13 +2,15 @@
  * A post image from a local file, an app asset or a network address. While a network image loads, the box shows
  * its background colour under a placeholder: the post's BlurHash, or else a blurred small preview of the image
  * (storage-service addresses have a cheap rendition; for others the preview is the image itself). The loaded
- * image then replaces the placeholder at once, at full opacity; a failed one gives way to the caller's view.
+ * image then replaces the placeholder at once, at full opacity; a failed one gives way to the caller's view. A local
+ * file is one of the temporary directory's (the phone keeps no other files), shown from its bytes.
  */
 
 import { decode, isBlurhashValid } from "blurhash";
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { cssColor, type ColorValue } from "../../../platform/color";
 import { appImageCache, useImageStatus } from "../../../platform/images";
+import { appTempFiles } from "../../../platform/temp_files";
 import { assetUrl } from "../../../design_system/assets";
 
 /** The storage service whose image addresses have a small preview rendition. */
@@ -52,10 +54,17 @@ export function ProgressiveImageLoader(props: ProgressiveImageLoaderProps) {
     <div style={box}>
       {source === "network" ? (
         <NetworkImage {...props} />
+      ) : source === "file" ? (
+        <FileImage
+          key={props.imageUrl}
+          path={props.imageUrl}
+          fit={props.fit ?? "cover"}
+          errorView={props.errorView}
+        />
       ) : (
         <PlainImage
           key={props.imageUrl}
-          src={source === "file" ? props.imageUrl : assetUrl(props.imageUrl)}
+          src={assetUrl(props.imageUrl)}
           fit={props.fit ?? "cover"}
           errorView={props.errorView}
         />
@@ -68,6 +77,32 @@ function PlainImage({ src, fit, errorView }: { src: string; fit: ImageFit; error
   const [failed, setFailed] = useState(false);
   if (failed) return <>{errorView}</>;
   return <img src={src} alt="" onError={() => setFailed(true)} style={{ ...fill, objectFit: fit }} />;
+}
+
+/** A temporary file's picture, through an object URL released with the view; a missing file is a failure. */
+function FileImage({ path, fit, errorView }: { path: string; fit: ImageFit; errorView: ReactNode }) {
+  const [src, setSrc] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let created: string | null = null;
+    appTempFiles()
+      .read(path)
+      .then(
+        (bytes) => {
+          if (!live) return;
+          created = URL.createObjectURL(new Blob([bytes as BlobPart]));
+          setSrc(created);
+        },
+        () => live && setFailed(true),
+      );
+    return () => {
+      live = false;
+      if (created) URL.revokeObjectURL(created);
+    };
+  }, [path]);
+  if (failed) return <>{errorView}</>;
+  return src ? <PlainImage src={src} fit={fit} errorView={errorView} /> : null;
 }
 
 function NetworkImage({

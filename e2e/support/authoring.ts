@@ -1,0 +1,48 @@
+// Helpers for journeys through the older writing screen: its journey pages, its fields, its snack bars and its
+// journey controls.
+import type { Locator, Page } from "playwright-core";
+import type { Journey } from "./browser";
+import { visibleText } from "./page_helpers";
+
+/** Opens the writing screen past the storage-client error (or as built) and waits for it. */
+export async function openWritingScreen(journey: Journey, asBuilt = false): Promise<Page> {
+  await journey.open(asBuilt ? "/?journey=authoring_as_built" : "/?journey=authoring");
+  const page = journey.page;
+  if (asBuilt) await page.getByRole("img", { name: "Error placeholder" }).waitFor({ state: "visible" });
+  else await storyField(page).waitFor({ state: "visible" });
+  return page;
+}
+
+export const titleField = (page: Page): Locator => page.getByRole("textbox", { name: "Your Story Title" });
+export const storyField = (page: Page): Locator =>
+  page.getByRole("textbox", { name: "Begin writing your story here..." });
+export const writingOverlay = (page: Page): Locator =>
+  page.getByRole("dialog", { name: "Writing Assistant" });
+export const overlayField = (page: Page): Locator =>
+  writingOverlay(page).getByRole("textbox", { name: "Ask for writing help..." });
+
+/** The snack bar now on screen, failure or not. */
+export async function snackBar(page: Page): Promise<string> {
+  return visibleText(page.locator('[role="alert"], [role="status"]').filter({ hasNotText: /^$/ }).last());
+}
+
+/** Lets the shown bar's 4 s run out with the page clock, so the next one can show. */
+export async function passSnackBar(page: Page): Promise<void> {
+  await page.clock.runFor(4500);
+}
+
+/** Opens the writing-assistant overlay by tapping the prompt bar. */
+export async function openOverlayByTouch(page: Page): Promise<void> {
+  await page.getByRole("textbox", { name: "Ask Tevik to write your story..." }).tap();
+  await writingOverlay(page).waitFor({ state: "visible" });
+}
+
+/** Sets the OpenAI key through the authoring journey controls. */
+export async function setOpenAIKey(page: Page, key: string): Promise<void> {
+  const controls = page.getByRole("region", { name: "Authoring journey controls" });
+  const toggle = controls.getByRole("button", { name: "Authoring controls" });
+  if ((await toggle.getAttribute("aria-expanded")) !== "true") await toggle.click();
+  await controls.getByRole("textbox", { name: "OpenAI key" }).fill(key);
+  await controls.getByRole("button", { name: "Set the OpenAI key" }).click();
+  await toggle.click();
+}
