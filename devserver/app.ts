@@ -143,7 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerReadingRoutes(app, ctx);
   registerAssistantRoutes(app, ctx);
   registerFileRoutes(app, ctx);
-  registerLegacyRoutes(app);
+  registerLegacyRoutes(app, undefined, { allowedOrigins: options.allowedOrigins });
   registerOpenAIRoutes(app);
   registerDevRoutes(app, { store, log, faults, allowedOrigins: options.allowedOrigins });
   return app;

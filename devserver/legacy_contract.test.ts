@@ -131,3 +131,34 @@ describe("PostService through the stand-in", () => {
     ]);
   });
 });
+
+describe("the stand-in's cases for the older lists", () => {
+  it("holds 13 titles with 'tide', and a thread whose second page outranks its first", async () => {
+    const tide = await allPages((offset) => PostService.searchPosts("tide", offset));
+    expect(tide.length).toBeGreaterThanOrEqual(13);
+    const [parent] = await PostService.fetchPostsByIds(["legacy-01"]);
+    expect(parent.userName).toBeNull();
+    expect(parent.teaser).toHaveLength(151);
+    const first = await PostService.fetchThreadPosts("legacy-01", 0);
+    const second = await PostService.fetchThreadPosts("legacy-01", 10);
+    const best = (posts: Post[]) => posts.reduce((m, p) => (p.likesCount > m ? p.likesCount : m), 0n);
+    expect(best(second)).toBeGreaterThan(best(first));
+  });
+
+  it("puts a posted post at the top, finds it by id, and drops it on reset", async () => {
+    const post = (body: unknown, headers: Record<string, string> = CONTROL) =>
+      server.inject({ method: "POST", url: "/__dev/legacy/posts", headers, payload: JSON.stringify(body) });
+    expect((await post({ id: "added-1", title: "Fresh" }, { "content-type": "text/plain" })).statusCode).toBe(
+      415,
+    );
+    expect((await post({ id: "added-1" })).statusCode).toBe(400);
+    expect((await post({ id: "legacy-02", title: "Again" })).statusCode).toBe(400);
+    expect((await post({ id: "added-1", title: "Fresh" })).statusCode).toBe(200);
+    const top = await PostService.fetchPosts(10, 0);
+    expect(ids(top).slice(0, 2)).toEqual(["added-1", "legacy-01"]);
+    expect(top[0].title).toBe("Fresh");
+    expect(ids(await PostService.fetchPostsByIds(["added-1"]))).toEqual(["added-1"]);
+    await server.inject({ method: "POST", url: "/__dev/reset", headers: CONTROL, payload: "{}" });
+    expect(ids(await PostService.fetchPosts(10, 0))[0]).toBe("legacy-01");
+  });
+});

@@ -79,7 +79,9 @@ describe("the older reader's actions", () => {
     await pill.waitFor({ state: "visible", timeout: 2000 });
     await pill.getByRole("button", { name: "Replies" }).click();
     const threads = page.getByRole("main", { name: "Threads" });
-    await visibleText(threads.getByText("The Lighthouse Keeper's Ledger"));
+    await visibleText(
+      threads.getByTestId("older-thread-header").getByText("The Lighthouse Keeper's Ledger", { exact: true }),
+    );
     await checkAccessibility(page, "older threads");
   });
 });

@@ -3,8 +3,8 @@
 // and tests reach it through the app's DevStorageClient; no release build does.
 import { readFileSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
-import { DEV_PREFIX } from "../dev/dev_routes";
-import { badInput, queryPage, queryText, type Query } from "../http";
+import { controlRouteGuard, DEV_PREFIX } from "../dev/dev_routes";
+import { badInput, bodyObject, bodyText, queryPage, queryText, type Query } from "../http";
 
 export const LEGACY_PREFIX = `${DEV_PREFIX}/legacy`;
 
@@ -27,11 +27,35 @@ const newestFirst = (a: LegacyPost, b: LegacyPost) => Date.parse(b.created_at) -
 const PAGE = { max: 100, fallback: 10 };
 const MAX_IDS = 100;
 
+const MAX_ADDED = 100;
+
+/** A post for the top of the list: "id" and "title" given, the rest as the seed's posts have them. */
+function addedPost(body: unknown, template: LegacyPost): LegacyPost {
+  const b = bodyObject(body);
+  const id = bodyText(b, "id", { max: 80 });
+  const title = bodyText(b, "title", { max: 200 });
+  const teaser = bodyText(b, "teaser", { max: 1000, optional: true, allowEmpty: true }) ?? "";
+  return {
+    ...structuredClone(template),
+    id,
+    title,
+    teaser,
+    content_paragraphs: [`${title}, paragraph one.`],
+    userName: null,
+    created_at: new Date().toISOString(),
+    parent_post_id: null,
+  };
+}
+
 export function registerLegacyRoutes(
   app: FastifyInstance,
   posts: readonly LegacyPost[] = loadLegacyPosts(),
+  options: { allowedOrigins?: readonly string[] } = {},
 ): void {
-  const topLevel = posts.filter((p) => p.parent_post_id === null).sort(newestFirst);
+  const seeded = posts.filter((p) => p.parent_post_id === null).sort(newestFirst);
+  // Posts put at the top by the test route, newest first; a reset of the server drops them.
+  let added: LegacyPost[] = [];
+  let topLevel = seeded;
   const repliesOf = (id: string) => posts.filter((p) => p.parent_post_id === id).sort(newestFirst);
   const page = <T>(query: Query, items: readonly T[]) => {
     const { limit, offset } = queryPage(query, PAGE);
@@ -39,6 +63,28 @@ export function registerLegacyRoutes(
   };
 
   app.get(`${LEGACY_PREFIX}/posts`, async (request) => page(request.query as Query, topLevel));
+
+  app.post(
+    `${LEGACY_PREFIX}/posts`,
+    { onRequest: controlRouteGuard(options.allowedOrigins ?? []) },
+    async (request) => {
+      if (seeded.length === 0) throw badInput("The stand-in has no post to copy");
+      const post = addedPost(request.body, seeded[0]);
+      if (topLevel.some((p) => p.id === post.id) || posts.some((p) => p.id === post.id)) {
+        throw badInput(`A post "${post.id}" exists already`);
+      }
+      if (added.length >= MAX_ADDED) throw badInput(`At most ${MAX_ADDED} added posts`);
+      added = [post, ...added];
+      topLevel = [...added, ...seeded];
+      return post;
+    },
+  );
+  app.addHook("onResponse", async (request, reply) => {
+    if (request.method === "POST" && request.url === `${DEV_PREFIX}/reset` && reply.statusCode === 200) {
+      added = [];
+      topLevel = seeded;
+    }
+  });
 
   // The title or the teaser holds the query, in any case.
   app.get(`${LEGACY_PREFIX}/posts/search`, async (request) => {
@@ -55,7 +101,7 @@ export function registerLegacyRoutes(
     const text = queryText(request.query as Query, "ids") ?? "";
     const ids = text.split(",").filter((id) => id !== "");
     if (ids.length > MAX_IDS) throw badInput(`At most ${MAX_IDS} ids`);
-    const byId = new Map(posts.map((p) => [p.id, p]));
+    const byId = new Map([...posts, ...added].map((p) => [p.id, p]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   });
 

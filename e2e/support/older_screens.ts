@@ -85,3 +85,13 @@ export async function pageCacheKeys(page: Page): Promise<string[]> {
       .sort(),
   );
 }
+
+/** Puts a post at the top of the older storage stand-in's list. */
+export async function addOlderPost(post: { id: string; title: string; teaser?: string }): Promise<void> {
+  const res = await fetch(`${journeyEnv.backendUrl}/__dev/legacy/posts`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(post),
+  });
+  if (!res.ok) throw new Error(`Adding an older post answered ${res.status}: ${await res.text()}`);
+}

@@ -124,7 +124,16 @@ export default function JourneyControls() {
       {open && (
         <section
           aria-label="Journey controls"
-          style={{ background: "#ffffff", border: "1px solid #999999", padding: 8, display: "grid", gap: 4 }}
+          style={{
+            background: "#ffffff",
+            border: "1px solid #999999",
+            padding: 8,
+            display: "grid",
+            gap: 4,
+            // Scrolls, so every control stays reachable on a phone-sized screen.
+            maxHeight: "calc(100vh - 40px)",
+            overflowY: "auto",
+          }}
         >
           <p role="status" style={{ margin: 0 }}>
             {session}

@@ -6,27 +6,26 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import { useState } from "react";
 import { appConfig } from "../../config";
-import { debugPrint } from "../../platform/log";
 import { appNavigator, pageRoute } from "../../platform/navigator";
 import { ValueNotifier, useListenable } from "../../platform/streams";
-import { SampleComments } from "../../legacy/data/sample_comments";
 import { NotificationsScreen } from "../../legacy/screens/notifications_screen";
 import { DevStorageClient } from "../../legacy/services/dev_storage_client";
 import { SupabaseService } from "../../legacy/services/supabase_service";
 import { showLoginDialog } from "../../legacy/utils/auth_utils";
 import { AuthNavigationWrapper } from "../../legacy/widgets/auth_navigation_wrapper";
-import { CommentsModal } from "../../legacy/widgets/comments_modal";
+import type * as OlderPages from "./older_pages";
+import { openSampleComments } from "../../legacy/utils/sample_comments_sheet";
 
 /** As the older feed's comment action opens the sheet: sample comments and callbacks that only log. */
 function openOlderComments(postId: string): void {
-  CommentsModal.show(
-    appNavigator,
-    SampleComments.getCommentsForPost(postId),
-    (text) => debugPrint(`New comment: ${text}`),
-    (id) => debugPrint(`Like comment: ${id}`),
-    (id) => debugPrint(`Share comment: ${id}`),
-    (id) => debugPrint(`View thread: ${id}`),
-  );
+  openSampleComments(appNavigator, postId);
+}
+
+/** Runs one of the older pages' openers, whose code loads on first use. */
+function withOlderPages(open: (pages: typeof OlderPages) => unknown): () => void {
+  return () => {
+    void import("./older_pages").then(open);
+  };
 }
 
 // Outlives the controls, which are closed while the prompt is open.
@@ -166,6 +165,24 @@ export function OlderScreensControls() {
           </button>
           <button type="button" onClick={() => void openOlderChat(true)}>
             Open older chat with journey answers
+          </button>
+          <button type="button" onClick={withOlderPages((p) => p.openOlderFeed())}>
+            Open older feed
+          </button>
+          <button type="button" onClick={withOlderPages((p) => p.openOlderLibrary())}>
+            Open older library
+          </button>
+          <button type="button" onClick={withOlderPages((p) => p.openOlderProfile())}>
+            Open older profile
+          </button>
+          <button type="button" onClick={withOlderPages((p) => p.openOlderSearch())}>
+            Open older search
+          </button>
+          <button type="button" onClick={withOlderPages((p) => p.openOlderThread())}>
+            Open older thread
+          </button>
+          <button type="button" onClick={withOlderPages((p) => p.placeOlderPostCache())}>
+            Place an older post cache
           </button>
         </>
       )}
