@@ -107,6 +107,16 @@ describe("picking a cover image", () => {
     expect(log.lines).toContain("Successfully deleted previous image: https://s.test/posts/old.jpg");
   });
 
+  it("deletes nothing when there was no stored image", async () => {
+    const t = harness();
+    const done = t.cover.select("/tmp/new.jpg");
+    await t.settle();
+    t.uploads[0].resolve("https://s.test/posts/new.jpg");
+    await done;
+    expect(t.steps).toEqual(["upload /tmp/new.jpg.small"]);
+    expect(t.cover.fields.imageUrl).toBe("https://s.test/posts/new.jpg");
+  });
+
   it("keeps the earlier address and deletes nothing when the upload fails", async () => {
     const t = harness({ imageUrl: "https://s.test/posts/old.jpg" });
     const done = t.cover.select("/tmp/new.jpg");

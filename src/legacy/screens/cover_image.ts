@@ -54,7 +54,7 @@ export class CoverImage {
   }
 
   /** Removes a stored image; logs the outcome and never fails. */
-  async _cleanupPreviousImage(url: string | undefined = this.current.imageUrl): Promise<void> {
+  async _cleanupPreviousImage(url: string | undefined): Promise<void> {
     if (!url) return;
     try {
       await this.ports.deleteImage(url);
@@ -87,7 +87,7 @@ export class CoverImage {
     if (token !== this.token) return this.drop(url);
     const previous = this.current.imageUrl;
     this.set({ imageUrl: url, isUploading: false });
-    if (previous !== url) await this._cleanupPreviousImage(previous);
+    if (previous && previous !== url) await this._cleanupPreviousImage(previous);
   }
 
   /** Takes over an image the writing assistant delivered as an address ("IMAGE:" first, or not). */
@@ -96,7 +96,7 @@ export class CoverImage {
     const files = this.ports.tempFiles();
     this.set({ isUploading: true });
     try {
-      await this._cleanupPreviousImage();
+      await this._cleanupPreviousImage(this.current.imageUrl);
       if (token === this.token) this.set({ imagePath: undefined, imageUrl: undefined });
       const response = await this.ports.download(stripImagePrefix(text));
       if (response.status !== 200) throw new AppException(`Failed to download image: ${response.status}`);

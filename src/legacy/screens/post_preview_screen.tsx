@@ -198,7 +198,7 @@ function PostPreviewContent({
           padding: `${h(16)}px 0`,
           paddingBottom: `calc(${h(16)}px + env(safe-area-inset-bottom))`,
           border: 0,
-          background: "#2196f3",
+          background: "#1976d2",
           color: "#fff",
           cursor: "pointer",
         }}
