@@ -18,6 +18,7 @@ import { registerFileRoutes } from "./routes/files_routes";
 import { registerGenreRoutes } from "./routes/genres_routes";
 import { registerInteractionRoutes } from "./routes/interaction_routes";
 import { registerLegacyRoutes } from "./routes/legacy_routes";
+import { registerLegacyStorageRoutes } from "./routes/legacy_storage_routes";
 import { registerOnboardingRoutes } from "./routes/onboarding_routes";
 import { registerOpenAIRoutes } from "./routes/openai_routes";
 import { registerPostRoutes } from "./routes/posts_routes";
@@ -144,6 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAssistantRoutes(app, ctx);
   registerFileRoutes(app, ctx);
   registerLegacyRoutes(app, undefined, { allowedOrigins: options.allowedOrigins });
+  registerLegacyStorageRoutes(app);
   registerOpenAIRoutes(app);
   registerDevRoutes(app, { store, log, faults, allowedOrigins: options.allowedOrigins });
   return app;

@@ -45,16 +45,21 @@ describe("writing a story in the older writing screen", () => {
     await storyField(page).fill("A\n\nB\n\n\n\nC");
     await next.tap();
     const preview = page.getByRole("main", { name: "Creation preview" });
-    expect(await preview.getByRole("listitem").allTextContents()).toEqual(["A", "B", "C"]);
-    await checkAccessibility(page, "creation preview stand-in");
+    await preview.getByRole("heading", { name: "Rain" }).waitFor({ state: "visible" });
+    await checkAccessibility(page, "creation preview");
     await preview.getByRole("textbox", { name: "Teaser" }).fill("Rain at night");
-    await preview.getByRole("textbox", { name: "Tags" }).fill("rain, night");
+    for (const tag of ["rain", "night"]) {
+      await preview.getByRole("textbox", { name: "Tags" }).fill(tag);
+      await preview.getByRole("button", { name: "Add tag" }).tap();
+    }
     await page.goBack();
     await preview.waitFor({ state: "detached" });
     expect(await storyField(page).inputValue()).toBe("A\n\nB\n\n\n\nC");
 
     await next.tap();
     expect(await preview.getByRole("textbox", { name: "Teaser" }).inputValue()).toBe("Rain at night");
-    expect(await preview.getByRole("textbox", { name: "Tags" }).inputValue()).toBe("rain, night");
+    expect(await preview.getByRole("list", { name: "Tags" }).getByRole("listitem").allTextContents()).toEqual(
+      ["rain", "night"],
+    );
   });
 });

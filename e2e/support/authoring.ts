@@ -46,3 +46,40 @@ export async function setOpenAIKey(page: Page, key: string): Promise<void> {
   await controls.getByRole("button", { name: "Set the OpenAI key" }).click();
   await toggle.click();
 }
+
+// The creation preview and its cover image.
+export const STORAGE_PUT = /^\/__dev\/legacy\/storage\/posts\/temp\/\d{13}-[0-9a-z]{6}\.jpg$/;
+
+/** A 2400 x 1801 JPEG of a gradient. */
+export async function wideJpeg(width = 2400, height = 1801): Promise<Buffer> {
+  const { encode } = await import("jpeg-js");
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      data[at] = (x * 255) / width;
+      data[at + 1] = (y * 255) / height;
+      data[at + 2] = 128;
+      data[at + 3] = 255;
+    }
+  }
+  return Buffer.from(encode({ data, width, height }, 60).data);
+}
+
+/** Writes a story on the writing screen and presses "Next", so the creation preview is on screen. */
+export async function openCreationPreview(page: Page, title = "Sea Story"): Promise<Locator> {
+  await titleField(page).fill(title);
+  await storyField(page).fill("The sea was calm.\n\nThen the wind rose.");
+  await page.getByRole("button", { name: "Next" }).tap();
+  const preview = page.getByRole("main", { name: "Creation preview" });
+  await preview.getByRole("heading", { name: title }).waitFor({ state: "visible" });
+  return preview;
+}
+
+/** Picks a file for the cover through the file chooser. */
+export async function pickCover(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  const area = page.getByRole("button", { name: /^(Add Cover Image|Change cover image)$/ });
+  await area.tap();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}

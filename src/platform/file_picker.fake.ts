@@ -16,6 +16,16 @@ export class FakeFilePicker implements FilePicker {
 
   async pickFile(allowedExtensions: readonly string[]): Promise<PickedFile | null> {
     this.asked.push(allowedExtensions);
+    return this.next();
+  }
+
+  /** Recorded as the filter ["image/*"]. */
+  async pickImage(): Promise<PickedFile | null> {
+    this.asked.push(["image/*"]);
+    return this.next();
+  }
+
+  private next(): PickedFile | null {
     const answer = this.answers.shift() ?? null;
     if (answer instanceof Error) throw answer;
     return answer;

@@ -16,6 +16,8 @@ export interface PickedFile {
 export interface FilePicker {
   /** One file with one of the extensions (without the dot), or null when the user cancelled. */
   pickFile(allowedExtensions: readonly string[]): Promise<PickedFile | null>;
+  /** One picture from the gallery (any image type, kept as picked), or null when the user cancelled. */
+  pickImage(): Promise<PickedFile | null>;
 }
 
 /** The file input's filter: ".txt,.pdf". */
@@ -54,6 +56,10 @@ export async function keepPickedFile(file: File): Promise<PickedFile> {
 export const webFilePicker: FilePicker = {
   async pickFile(allowedExtensions) {
     const file = await chooseFile(acceptFilter(allowedExtensions));
+    return file ? keepPickedFile(file) : null;
+  },
+  async pickImage() {
+    const file = await chooseFile("image/*");
     return file ? keepPickedFile(file) : null;
   },
 };

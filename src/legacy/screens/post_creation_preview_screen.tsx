@@ -1,16 +1,46 @@
-// The creation preview's stand-in until the preview is built: it takes the preview's inputs, shows what it was
-// given, lets the teaser and tags be typed, and is left with the map of its state ("imagePath", "imageUrl",
-// "teaser", "tags"), as the preview will be.
-import { useState } from "react";
-import { useNavigator, useWillPop } from "../../platform/navigator";
+// The second page of the older post-creation flow: a cover image (picked, or delivered by the writing
+// assistant), a teaser and tags, the writing assistant in its preview mode, and the full-page post preview.
+// Leaving hands the page's state back to the writing screen. Setting up needs the older sign-in service, which
+// needs the older storage client; without it the page shows the error placeholder instead.
+import CircularProgress from "@mui/material/CircularProgress";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { appClock } from "../../platform/clock";
+import { cssColor } from "../../platform/color";
+import { appFilePicker } from "../../platform/file_picker";
+import { httpRequest } from "../../platform/http";
+import { debugPrint } from "../../platform/log";
+import { useMounted } from "../../platform/mounted";
+import { pageRoute, showDialog, useNavigator, useWillPop } from "../../platform/navigator";
+import { showSnackBar } from "../../platform/overlay";
+import { appTempFiles } from "../../platform/temp_files";
+import { useViewport } from "../../platform/viewport";
+import { AddIcon, CloseIcon, DeleteIcon, ImageIcon, BackArrowIcon } from "../../design_system/icons";
+import { MessageDialog } from "../../shared/presentation/widgets/message_dialog";
+import { ProgressiveImageLoader as FileAwareImageLoader } from "../../shared/presentation/widgets/progressive_image_loader";
+import { errorText } from "../../shared/utils/app_exception";
 import { AppFonts } from "../core/theme/fonts";
+import { SpeechProvider, createSpeechProvider } from "../providers/speech_provider";
+import { SpeechProviderRegistration } from "../providers/speech_provider_registration";
+import { AIMode } from "../services/ai_mode";
+import { AuthService } from "../services/auth_service";
+import { ImageService } from "../services/image_service";
+import type { WritingResult } from "../services/openai_service";
+import { SupabaseService } from "../services/supabase_service";
+import { initSizeConfig, SizeExtension } from "../utils/prop_size";
+import { AssetIcon } from "../widgets/asset_icon";
+import { MicIcon } from "../widgets/authoring_icons";
+import { ErrorPlaceholder } from "../widgets/error_placeholder";
+import { WritingAIOverlay, type WritingAIOverlayHandle } from "../widgets/writing_ai_overlay";
+import { CoverImage, type CoverFields, type CoverPorts } from "./cover_image";
+import { PostPreviewScreen } from "./post_preview_screen";
+import { addTag, currentState, previewResultAction, removeTag, type PreviewState } from "./preview_rules";
 
-export interface PreviewState {
-  imagePath?: string;
-  imageUrl?: string;
-  teaser?: string;
-  tags: string[];
-}
+export type { PreviewState } from "./preview_rules";
+
+export const TEASER_MAX_LENGTH = 199;
+const FAILURE_RED = cssColor(0xfff44336);
+const BLUE = cssColor(0xff1976d2);
+const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 export interface PostCreationPreviewScreenProps {
   title: string;
@@ -22,52 +52,467 @@ export interface PostCreationPreviewScreenProps {
   tags: readonly string[];
 }
 
+function failureBar(message: string): void {
+  showSnackBar({ message, background: FAILURE_RED, textColor: 0xffffffff, role: "alert" });
+}
+
+const coverPorts: CoverPorts = {
+  compressImage: (path) => ImageService.compressImage(path),
+  compressImageBytes: (bytes) => ImageService.compressImageBytes(bytes),
+  uploadImage: (path) => SupabaseService.uploadImage(path),
+  deleteImage: (url) => SupabaseService.deleteImage(url),
+  download: (url) => httpRequest({ method: "GET", url, timeoutMs: DOWNLOAD_TIMEOUT_MS }),
+  tempFiles: appTempFiles,
+  nowMs: () => appClock().nowMs(),
+  failure: failureBar,
+};
+
 export function PostCreationPreviewScreen(props: PostCreationPreviewScreenProps) {
+  return (
+    <ErrorPlaceholder>
+      <PreviewContent {...props} />
+    </ErrorPlaceholder>
+  );
+}
+
+function PreviewContent(props: PostCreationPreviewScreenProps) {
+  // Fails while the older storage client is not set up; the placeholder stands in for the page then.
+  useState(() => AuthService.instance);
   const navigator = useNavigator();
-  const [teaser, setTeaser] = useState(props.teaser ?? "");
-  const [tags, setTags] = useState(props.tags.join(", "));
-  const state = (): PreviewState => ({
+  const mounted = useMounted();
+  initSizeConfig(useViewport());
+  const [fields, setFields] = useState<CoverFields>({
     imagePath: props.imagePath,
     imageUrl: props.imageUrl,
-    teaser: teaser === "" ? undefined : teaser,
-    tags: tags
-      .split(",")
-      .map((t) => t.trim())
-      .filter(Boolean),
+    isUploading: false,
   });
-  const leave = () => {
-    navigator.pop(state());
+  const [cover] = useState(
+    () =>
+      new CoverImage({ imagePath: props.imagePath, imageUrl: props.imageUrl }, coverPorts, (next) => {
+        if (mounted()) setFields(next);
+      }),
+  );
+  const [teaser, setTeaser] = useState(props.teaser ?? "");
+  const [tags, setTags] = useState<string[]>(() => [...props.tags]);
+  const [tagInput, setTagInput] = useState("");
+  const [showAIOverlay, setShowAIOverlay] = useState(false);
+  const [showPromptBar, setShowPromptBar] = useState(true);
+  const [heldProvider, setHeldProvider] = useState<SpeechProvider | null>(null);
+  const activeSpeechProvider = useRef<SpeechProvider | null>(null);
+  const overlayKey = useRef<WritingAIOverlayHandle>(null);
+  const tagFocus = useRef<HTMLInputElement>(null);
+  // What "Publish" and leaving read when they run, not when they were made.
+  const now = useRef({ teaser, tags, fields });
+  now.current = { teaser, tags, fields };
+
+  // A provider started by voice must not keep listening once the page is gone.
+  useEffect(() => () => void activeSpeechProvider.current?.stopAll(), []);
+
+  const holdProvider = (provider: SpeechProvider | null) => {
+    activeSpeechProvider.current = provider;
+    setHeldProvider(provider);
   };
-  useWillPop(() => {
+
+  const getCurrentState = (): PreviewState =>
+    currentState({
+      imagePath: now.current.fields.imagePath,
+      imageUrl: now.current.fields.imageUrl,
+      teaser: now.current.teaser,
+      tags: now.current.tags,
+    });
+
+  const leave = () => navigator.pop(getCurrentState());
+
+  const _addTag = (text: string) => {
+    const next = addTag(tags, text);
+    if (!next) return;
+    setTags(next);
+    setTagInput("");
+  };
+
+  const _selectImage = async () => {
+    let picked;
+    try {
+      picked = await appFilePicker().pickImage();
+    } catch (e) {
+      debugPrint(`Error uploading image: ${errorText(e)}`);
+      if (mounted()) failureBar(`Error uploading image: ${errorText(e)}`);
+      return;
+    }
+    if (!picked?.path || !mounted()) return;
+    await cover.select(picked.path);
+  };
+
+  const confirmDelete = async () => {
+    const yes = await showDialog<boolean>(navigator, () => (
+      <MessageDialog
+        title="Delete Image"
+        titleStyle={AppFonts.h3}
+        message="Are you sure you want to delete this image?"
+        messageStyle={AppFonts.body}
+        actions={[
+          { label: "Cancel", style: AppFonts.button, onPress: () => navigator.pop(false) },
+          {
+            label: "Delete",
+            style: { ...AppFonts.button, color: FAILURE_RED },
+            onPress: () => navigator.pop(true),
+          },
+        ]}
+      />
+    ));
+    if (yes === true) await cover.deleteConfirmed();
+  };
+
+  const _navigateToPreview = () => {
+    const imageUrl = fields.imageUrl;
+    if (!imageUrl) return failureBar("Please select an image first");
+    if (teaser.trim() === "") return failureBar("Please write a teaser for your story");
+    void navigator.push(
+      pageRoute(() => (
+        <PostPreviewScreen
+          title={props.title}
+          teaser={teaser}
+          imageUrl={imageUrl}
+          paragraphs={props.contentParagraphs}
+          onBack={() => navigator.pop()}
+          onPublish={() => {
+            const { fields: f, teaser: t, tags: g } = now.current;
+            void props.onPostComplete(f.imageUrl ?? imageUrl, t, g);
+          }}
+        />
+      )),
+    );
+  };
+
+  const openByTouch = () => {
+    setShowAIOverlay(true);
+    setShowPromptBar(false);
+  };
+
+  const openByVoice = async () => {
+    const provider = new SpeechProvider();
+    await provider.initializeForMe();
+    if (!mounted()) return;
+    setShowAIOverlay(true);
+    setShowPromptBar(false);
+    holdProvider(provider);
+    await new Promise<void>((resolve) => appClock().setTimeout(resolve, 100));
+    await overlayKey.current?.startRecording();
+  };
+
+  const closeOverlay = () => {
+    void activeSpeechProvider.current?.stopAll();
+    setShowAIOverlay(false);
+    holdProvider(null);
+  };
+
+  const onClose = async () => {
+    await activeSpeechProvider.current?.stopAll();
+    if (!mounted()) return;
+    setShowAIOverlay(false);
+    holdProvider(null);
+  };
+
+  const onResult = (result: WritingResult) => {
+    const action = previewResultAction(result);
+    if (!action) return;
+    if (action.kind === "teaser") setTeaser(action.text.slice(0, TEASER_MAX_LENGTH));
+    else void cover.fromAssistant(action.address);
+    closeOverlay();
+  };
+
+  useWillPop(async () => {
+    if (showAIOverlay) {
+      await activeSpeechProvider.current?.stopAll();
+      await overlayKey.current?.dismiss();
+      return false;
+    }
     queueMicrotask(leave);
     return false;
   });
 
+  const w = SizeExtension.w;
+  const h = SizeExtension.h;
+  const overlay = showAIOverlay && (
+    <WritingAIOverlay
+      ref={overlayKey}
+      mode={AIMode.preview}
+      storyText={props.contentParagraphs.join("\n\n")}
+      autofocus={false}
+      onClose={() => void onClose()}
+      onResult={onResult}
+    />
+  );
+
   return (
-    <main
-      aria-label="Creation preview"
-      style={{ ...AppFonts.body, background: "#fff", height: "100%", overflowY: "auto", padding: 16 }}
+    <div
+      style={{
+        position: "relative",
+        height: "100%",
+        background: "#fff",
+        display: "flex",
+        flexDirection: "column",
+      }}
     >
-      <button type="button" onClick={leave}>
-        Back
+      <header
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          zIndex: 2,
+          display: "flex",
+          alignItems: "center",
+          padding: "4px 8px",
+        }}
+      >
+        <button type="button" aria-label="Back" onClick={leave} style={iconButton}>
+          <BackArrowIcon size={24} color={fields.imagePath ? "#fff" : "#000"} />
+        </button>
+        <span style={{ flex: 1 }} />
+        <button
+          type="button"
+          onClick={_navigateToPreview}
+          style={{ ...iconButton, ...AppFonts.bodyBold, color: BLUE, fontSize: 16, padding: "8px 12px" }}
+        >
+          Preview
+        </button>
+      </header>
+      <main aria-label="Creation preview" style={{ flex: 1, overflowY: "auto" }}>
+        <div style={{ position: "relative", width: "100%", height: "50vh" }}>
+          <button
+            type="button"
+            aria-label={fields.imagePath ? "Change cover image" : "Add Cover Image"}
+            onClick={() => void _selectImage()}
+            style={{
+              display: "block",
+              width: "100%",
+              height: "100%",
+              padding: 0,
+              border: 0,
+              background: "#eeeeee",
+              cursor: "pointer",
+            }}
+          >
+            {fields.imagePath ? (
+              <FileAwareImageLoader
+                imageUrl={fields.imagePath}
+                fit="cover"
+                backgroundColor={0xffeeeeee}
+                errorView={<div style={{ width: "100%", height: "100%", background: "#bdbdbd" }} />}
+              />
+            ) : (
+              <span style={{ display: "grid", placeItems: "center", gap: 8, color: "#616161" }}>
+                <ImageIcon size={48} color="#616161" />
+                <span style={{ ...AppFonts.body, fontSize: 16 }}>Add Cover Image</span>
+              </span>
+            )}
+          </button>
+          {fields.imagePath && fields.isUploading && (
+            <div
+              style={{
+                position: "absolute",
+                inset: 0,
+                background: "rgba(0,0,0,0.5)",
+                display: "grid",
+                placeItems: "center",
+                pointerEvents: "none",
+              }}
+            >
+              <CircularProgress aria-label="Uploading the cover image" style={{ color: "#fff" }} />
+            </div>
+          )}
+          {fields.imagePath && (
+            <button
+              type="button"
+              aria-label="Delete image"
+              onClick={() => void confirmDelete()}
+              style={{
+                position: "absolute",
+                top: h(56),
+                right: w(12),
+                width: 40,
+                height: 40,
+                borderRadius: "50%",
+                border: 0,
+                background: "rgba(0,0,0,0.6)",
+                display: "grid",
+                placeItems: "center",
+                cursor: "pointer",
+              }}
+            >
+              <DeleteIcon size={22} color="#fff" />
+            </button>
+          )}
+        </div>
+        <div style={{ padding: `${h(16)}px ${w(20)}px` }}>
+          <h1 style={{ ...AppFonts.bodyBold, fontSize: 22, margin: `0 0 ${h(16)}px` }}>{props.title}</h1>
+          <label style={{ display: "block", ...AppFonts.bodyBold, fontSize: 16 }}>
+            Teaser
+            <textarea
+              aria-label="Teaser"
+              placeholder="Write a teaser for your post..."
+              value={teaser}
+              maxLength={TEASER_MAX_LENGTH}
+              rows={6}
+              onChange={(e) => setTeaser(e.target.value.slice(0, TEASER_MAX_LENGTH))}
+              style={{ ...field, resize: "none", display: "block", marginTop: 8 }}
+            />
+          </label>
+          <div
+            aria-live="polite"
+            style={{ ...AppFonts.body, fontSize: 12, color: "#757575", textAlign: "right" }}
+          >
+            {`${teaser.length}/${TEASER_MAX_LENGTH}`}
+          </div>
+          <label style={{ display: "block", ...AppFonts.bodyBold, fontSize: 16, marginTop: h(16) }}>
+            Tags
+            <span style={{ display: "flex", alignItems: "center", marginTop: 8 }}>
+              <input
+                ref={tagFocus}
+                aria-label="Tags"
+                placeholder="Add tags..."
+                value={tagInput}
+                enterKeyHint="done"
+                onChange={(e) => setTagInput(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === "Enter") {
+                    e.preventDefault();
+                    _addTag(tagInput);
+                  }
+                }}
+                style={{ ...field, flex: 1 }}
+              />
+              <button type="button" aria-label="Add tag" onClick={() => _addTag(tagInput)} style={iconButton}>
+                <AddIcon size={24} color={BLUE} />
+              </button>
+            </span>
+          </label>
+          <ul
+            aria-label="Tags"
+            style={{ listStyle: "none", display: "flex", flexWrap: "wrap", gap: 8, padding: 0 }}
+          >
+            {tags.map((tag) => (
+              <li
+                key={tag}
+                style={{
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 4,
+                  background: "#e3f2fd",
+                  borderRadius: 16,
+                  padding: "4px 4px 4px 12px",
+                  ...AppFonts.body,
+                }}
+              >
+                {tag}
+                <button
+                  type="button"
+                  aria-label={`Remove ${tag}`}
+                  onClick={() => setTags(removeTag(tags, tag))}
+                  style={{ ...iconButton, padding: 4 }}
+                >
+                  <CloseIcon size={16} color="#424242" />
+                </button>
+              </li>
+            ))}
+          </ul>
+          <div style={{ height: 100 }} />
+        </div>
+      </main>
+      <button
+        type="button"
+        aria-label="Writing assistant"
+        aria-expanded={showPromptBar}
+        onClick={() => setShowPromptBar(!showPromptBar)}
+        style={{
+          position: "absolute",
+          right: w(16),
+          bottom: h(22),
+          width: w(54),
+          height: w(54),
+          borderRadius: "50%",
+          border: 0,
+          background: BLUE,
+          display: "grid",
+          placeItems: "center",
+          cursor: "pointer",
+        }}
+      >
+        <AssetIcon path="assets/icons/AI.svg" size={26} color="#fff" />
       </button>
-      <h1 style={{ ...AppFonts.bodyBold, fontSize: 20 }}>{props.title}</h1>
-      <p>{`${props.contentParagraphs.length} paragraphs`}</p>
-      <ol aria-label="Paragraphs">
-        {props.contentParagraphs.map((p, i) => (
-          <li key={i} style={{ whiteSpace: "pre-wrap" }}>
-            {p}
-          </li>
+      <div
+        inert={!showPromptBar}
+        aria-hidden={!showPromptBar}
+        onClick={openByTouch}
+        style={{
+          position: "absolute",
+          left: w(16),
+          right: w(80),
+          bottom: showPromptBar ? h(22) : -h(80),
+          height: h(54),
+          transition: "bottom 300ms ease-in-out",
+          borderRadius: 27,
+          background: "#fff",
+          boxShadow: "0 2px 10px rgba(0,0,0,0.2)",
+          display: "flex",
+          alignItems: "center",
+          padding: "0 6px 0 16px",
+        }}
+      >
+        <input
+          aria-label="Ask Tevik to help with your post..."
+          placeholder="Ask Tevik to help with your post..."
+          value=""
+          readOnly
+          onFocus={openByTouch}
+          style={{
+            ...AppFonts.body,
+            flex: 1,
+            border: 0,
+            outline: "none",
+            background: "transparent",
+            minWidth: 0,
+          }}
+        />
+        <button
+          type="button"
+          aria-label="Speak to Tevik"
+          onClick={(e) => {
+            e.stopPropagation();
+            void openByVoice();
+          }}
+          style={iconButton}
+        >
+          <MicIcon size={24} color={BLUE} />
+        </button>
+      </div>
+      {overlay &&
+        (heldProvider ? (
+          overlay
+        ) : (
+          <SpeechProviderRegistration create={createSpeechProvider}>{overlay}</SpeechProviderRegistration>
         ))}
-      </ol>
-      <p>{`Image path: ${props.imagePath ?? "none"}`}</p>
-      <p>{`Image address: ${props.imageUrl ?? "none"}`}</p>
-      <label style={{ display: "block" }}>
-        Teaser <input value={teaser} onChange={(e) => setTeaser(e.target.value)} />
-      </label>
-      <label style={{ display: "block" }}>
-        Tags <input value={tags} onChange={(e) => setTags(e.target.value)} />
-      </label>
-    </main>
+    </div>
   );
 }
+
+const iconButton: CSSProperties = {
+  background: "none",
+  border: 0,
+  padding: 8,
+  cursor: "pointer",
+  display: "grid",
+  placeItems: "center",
+};
+
+const field: CSSProperties = {
+  ...AppFonts.body,
+  fontSize: 15,
+  width: "100%",
+  boxSizing: "border-box",
+  border: "1px solid #e0e0e0",
+  borderRadius: 8,
+  padding: "10px 12px",
+  outline: "none",
+};

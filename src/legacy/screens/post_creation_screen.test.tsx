@@ -154,15 +154,17 @@ describe("PostCreationScreen", () => {
     expect(snackText()).toBe("Please write some content for your story");
     fireEvent.change(storyField(), { target: { value: "A\n\nB\n\n\n\nC" } });
     await tap("Next");
-    const items = screen.getAllByRole("listitem").map((li) => li.textContent);
-    expect(items).toEqual(["A", "B", "C"]);
     fireEvent.change(screen.getByRole("textbox", { name: "Teaser" }), { target: { value: "Rain falls" } });
-    fireEvent.change(screen.getByRole("textbox", { name: "Tags" }), { target: { value: "rain, night" } });
+    for (const tag of ["rain", "night"]) {
+      fireEvent.change(screen.getByRole("textbox", { name: "Tags" }), { target: { value: tag } });
+      await tap("Add tag");
+    }
     await tap("Back");
     expect(titleField().value).toBe("  ");
     await tap("Next");
     expect((screen.getByRole("textbox", { name: "Teaser" }) as HTMLInputElement).value).toBe("Rain falls");
-    expect((screen.getByRole("textbox", { name: "Tags" }) as HTMLInputElement).value).toBe("rain, night");
+    const chips = screen.getAllByRole("listitem").map((li) => li.textContent);
+    expect(chips).toEqual(["rain", "night"]);
   });
 
   it("records a checkpoint for every result, takes a result's story, and undoes it", async () => {

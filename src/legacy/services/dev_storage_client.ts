@@ -12,10 +12,47 @@ const TIMEOUT_MS = 30_000;
 
 export class DevStorageClient implements StorageClient {
   private readonly base: string;
+  private readonly storage: string;
 
   /** `baseUrl`: the development backend's origin. */
   constructor(baseUrl: string) {
-    this.base = `${baseUrl.replace(/\/+$/, "")}/__dev/legacy/posts`;
+    const origin = baseUrl.replace(/\/+$/, "");
+    this.base = `${origin}/__dev/legacy/posts`;
+    this.storage = `${origin}/__dev/legacy/storage`;
+  }
+
+  /** The object's address: "<backend>/__dev/legacy/storage/<bucket>/<path>", each segment encoded. */
+  objectUrl(bucket: string, path: string): string {
+    const segments = [bucket, ...path.split("/")].map((s) => pathSegment(s, "name a stored object"));
+    return `${this.storage}/${segments.join("/")}`;
+  }
+
+  async upload(bucket: string, path: string, bytes: Uint8Array, contentType: string): Promise<string> {
+    const url = this.objectUrl(bucket, path);
+    const response = await httpRequest({
+      method: "PUT",
+      url,
+      headers: [["Content-Type", contentType]],
+      body: bytes,
+      timeoutMs: TIMEOUT_MS,
+    });
+    if (response.status !== 200) {
+      throw new AppException(`Storage upload failed (${response.status}): ${response.bodyText}`);
+    }
+    return url;
+  }
+
+  async remove(bucket: string, paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      const response = await httpRequest({
+        method: "DELETE",
+        url: this.objectUrl(bucket, path),
+        timeoutMs: TIMEOUT_MS,
+      });
+      if (response.status !== 200) {
+        throw new AppException(`Storage delete failed (${response.status}): ${response.bodyText}`);
+      }
+    }
   }
 
   fetchPostsPage(limit: number, offset: number): Promise<JsonObject[]> {

@@ -79,6 +79,15 @@ export class RecordingStorageClient implements StorageClient {
   countThreadPosts(parentId: string) {
     return this.answer(["countThreadPosts", parentId], this.count);
   }
+  upload(bucket: string, path: string, bytes: Uint8Array, contentType: string) {
+    return this.answer(
+      ["upload", bucket, path, bytes.length, contentType],
+      `https://storage.test/${bucket}/${path}`,
+    );
+  }
+  remove(bucket: string, paths: readonly string[]) {
+    return this.answer(["remove", bucket, [...paths]], undefined);
+  }
 }
 
 /** After each test: the storage holder unset and the older singletons forgotten, as in a fresh process. */

@@ -82,33 +82,35 @@ function pngToRgba(png: DecodedPng): Uint8Array {
   return out;
 }
 
+/** The size a picture's header declares, unchecked; damaged headers fail. */
+export function declaredImageSize(format: ImageFormat, bytes: Uint8Array): { width: number; height: number } {
+  switch (format) {
+    case "png":
+      if (bytes.length < 24) throw new FormatException("corrupt PNG image: header is too short");
+      return { width: be32(bytes, 16), height: be32(bytes, 20) };
+    case "jpeg": {
+      const size = jpegSize(bytes);
+      if (!size) throw new FormatException("corrupt JPEG image: no frame header");
+      return { width: size[0], height: size[1] };
+    }
+    case "gif": {
+      const gif = new GifReader(bytes);
+      return { width: gif.width, height: gif.height };
+    }
+    case "bmp": {
+      const header = readBmpHeader(bytes);
+      return { width: header.width, height: header.height };
+    }
+  }
+}
+
 /**
  * Reads a picture's size from its header and refuses an absurd one before any pixel memory
  * is taken; damaged headers fail here too. Every decoder of the port runs this first.
  */
 export function checkHeader(format: ImageFormat, bytes: Uint8Array): void {
-  switch (format) {
-    case "png":
-      if (bytes.length < 24) throw new FormatException("corrupt PNG image: header is too short");
-      checkSize(be32(bytes, 16), be32(bytes, 20));
-      return;
-    case "jpeg": {
-      const size = jpegSize(bytes);
-      if (!size) throw new FormatException("corrupt JPEG image: no frame header");
-      checkSize(size[0], size[1]);
-      return;
-    }
-    case "gif": {
-      const gif = new GifReader(bytes);
-      checkSize(gif.width, gif.height);
-      return;
-    }
-    case "bmp": {
-      const header = readBmpHeader(bytes);
-      checkSize(header.width, header.height);
-      return;
-    }
-  }
+  const { width, height } = declaredImageSize(format, bytes);
+  checkSize(width, height);
 }
 
 const decoders: Record<ImageFormat, (bytes: Uint8Array) => DecodedImage> = {

@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeClock, flushMicrotasks, setAppClock } from "../../platform/clock";
+import { setAppFilePicker } from "../../platform/file_picker";
+import { installFakeFilePicker, type FakeFilePicker } from "../../platform/file_picker.fake";
+import { captureLog, type CapturedLog } from "../../platform/log";
+import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigator";
+import { appSnackBars } from "../../platform/overlay";
+import { setAppTempFiles } from "../../platform/temp_files";
+import { installFakeTempFiles, type FakeTempFiles } from "../../platform/temp_files.fake";
+import { setAppViewport } from "../../platform/viewport";
+import { installFakeViewport } from "../../platform/viewport.fake";
+import { AuthService } from "../services/auth_service";
+import { SupabaseService, type StorageClient } from "../services/supabase_service";
+import { jpegHeader } from "../test_support/image_headers";
+import { PostCreationPreviewScreen, type PreviewState } from "./post_creation_preview_screen";
+
+let navigator: Navigator;
+let picker: FakeFilePicker;
+let files: FakeTempFiles;
+let log: CapturedLog;
+
+beforeEach(() => {
+  setAppClock(new FakeClock());
+  installFakeViewport();
+  picker = installFakeFilePicker();
+  files = installFakeTempFiles();
+  appSnackBars.clearSnackBars();
+  navigator = new Navigator();
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.restore();
+  SupabaseService.reset();
+  AuthService.resetForTesting();
+  setAppClock(null);
+  setAppViewport(null);
+  setAppFilePicker(null);
+  setAppTempFiles(null);
+});
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await flushMicrotasks();
+  });
+}
+
+/** The older sign-in service made once through a passing client, then the holder unset again. */
+function authServiceWithoutHolder() {
+  SupabaseService.initialize({} as StorageClient);
+  void AuthService.instance;
+  SupabaseService.reset();
+}
+
+async function openPreview(): Promise<{ result: Promise<PreviewState | undefined> }> {
+  render(<NavigatorHost navigator={navigator} home={() => <p>Home</p>} />);
+  let result!: Promise<PreviewState | undefined>;
+  act(() => {
+    result = navigator.push<PreviewState>(
+      pageRoute(() => (
+        <PostCreationPreviewScreen
+          title="Night Rain"
+          contentParagraphs={["One.", "Two."]}
+          onPostComplete={async () => {}}
+          tags={["old"]}
+        />
+      )),
+    );
+  });
+  await settle();
+  // Wrapped, since awaiting the push itself would wait for the page to close.
+  return { result };
+}
+
+const snackText = () => String(appSnackBars.current?.options.message ?? "");
+const tap = async (name: string) => {
+  appSnackBars.clearSnackBars();
+  fireEvent.click(screen.getByRole("button", { name }));
+  await settle();
+};
+
+describe("PostCreationPreviewScreen", () => {
+  it("shows only the error placeholder without the older sign-in service", async () => {
+    await openPreview();
+    expect(screen.getByRole("img", { name: "Error placeholder" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Preview" })).toBeNull();
+  });
+
+  it("keeps a picked image on screen when its upload fails, and still asks for an image", async () => {
+    authServiceWithoutHolder();
+    await files.write("/tmp/picked_1/cover.jpg", jpegHeader(800, 600));
+    picker.willAnswer({ name: "cover.jpg", path: "/tmp/picked_1/cover.jpg", size: 24 });
+    await openPreview();
+    await tap("Add Cover Image");
+    expect(picker.asked).toEqual([["image/*"]]);
+    expect(snackText()).toBe(
+      "Error uploading image: Exception: SupabaseClient not initialized. Call initialize() first.",
+    );
+    expect(screen.getByRole("button", { name: "Delete image" })).toBeTruthy();
+    await tap("Preview");
+    expect(snackText()).toBe("Please select an image first");
+  });
+
+  it("edits tags and the teaser and hands back its four keys on Back", async () => {
+    authServiceWithoutHolder();
+    const { result } = await openPreview();
+    const tagField = screen.getByRole("textbox", { name: "Tags" }) as HTMLInputElement;
+    fireEvent.change(tagField, { target: { value: "  Sea " } });
+    await tap("Add tag");
+    fireEvent.change(tagField, { target: { value: "SEA" } });
+    await tap("Add tag");
+    expect(tagField.value).toBe("SEA");
+    await tap("Remove old");
+    const teaser = screen.getByRole("textbox", { name: "Teaser" }) as HTMLTextAreaElement;
+    expect(teaser.maxLength).toBe(199);
+    fireEvent.change(teaser, { target: { value: "x".repeat(250) } });
+    expect(teaser.value).toHaveLength(199);
+    expect(screen.getByText("199/199")).toBeTruthy();
+    await tap("Back");
+    expect(await result).toEqual({
+      imagePath: undefined,
+      imageUrl: undefined,
+      teaser: "x".repeat(199),
+      tags: ["sea"],
+    });
+    expect(Object.keys((await result)!).sort()).toEqual(["imagePath", "imageUrl", "tags", "teaser"]);
+  });
+});
