@@ -7,6 +7,7 @@ import { devBackend, requestsTo } from "./support/dev_backend";
 import { openOlder, useOlderStandIn, watchOlderRequests } from "./support/older_screens";
 import { visibleText } from "./support/page_helpers";
 import seed from "../devserver/seed/legacy_posts.json";
+import { textReader } from "./support/text_reader";
 
 const RED = "rgb(244, 67, 54)";
 const THREADS_PATH = "/__dev/legacy/posts/legacy-01/threads";
@@ -78,7 +79,7 @@ describe("an older thread", () => {
 
     const top = threads(page).getByTestId("older-thread-card").first();
     await top.getByRole("button", { name: `Read ${all[0]}` }).click();
-    const reader = page.getByRole("main", { name: "Text reader" });
+    const reader = textReader(page);
     await visibleText(reader.getByRole("heading", { name: all[0] }));
     await checkAccessibility(page, "current reader from a thread");
     await page.goBack();
