@@ -85,7 +85,10 @@ describe("adding a cover and previewing the post", () => {
 
     await page.getByRole("button", { name: "Preview Text" }).tap();
     const reader = page.getByText(/^Page 1 of/);
+    // The reader loads on first use: its panel's 3 s start once it is there.
+    await reader.waitFor({ state: "attached", timeout: 15_000 });
     await page.clock.runFor(3500);
+    await reader.waitFor({ state: "hidden" });
     await page.mouse.click(187, 400);
     await reader.waitFor({ state: "visible", timeout: 15_000 });
     await page.clock.runFor(3500);
