@@ -91,8 +91,8 @@ describe("signing in through the older forms", () => {
     const { page, login } = await openOlderLogin();
     const watch = await watchOlderRequests(page);
     await login.getByRole("button", { name: "Close" }).click();
-    const main = page.getByRole("main", { name: "Older main screen" });
-    await main.waitFor({ state: "visible" });
+    await page.getByRole("navigation", { name: "Older navigation" }).waitFor({ state: "visible" });
+    await visibleText(page.getByRole("main", { name: "Older feed" }).getByText("No posts available"));
     await checkAccessibility(page, "older main screen");
     // Nothing is left below it: the feed of the current main screen is gone.
     expect(await page.getByRole("navigation", { name: "Main" }).count()).toBe(0);

@@ -9,6 +9,7 @@ describe("journeyPage", () => {
     ["?journey=book_files", true],
     ["?journey=authoring", true],
     ["?journey=authoring_as_built", true],
+    ["?journey=legacy_shell", true],
     ["?journey=unknown", false],
     ["?other=1", false],
     ["", false],

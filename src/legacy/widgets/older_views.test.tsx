@@ -128,7 +128,7 @@ describe("the older login form", () => {
     act(() => screen.getByRole("button", { name: "Close" }).click());
     await settle();
     expect(shell.navigator.routes).toHaveLength(1);
-    expect(screen.getByRole("main", { name: "Older main screen" })).toBeTruthy();
+    expect(screen.getByRole("navigation", { name: "Older navigation" })).toBeTruthy();
   });
 });
 
