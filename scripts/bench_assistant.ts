@@ -14,8 +14,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
-import { stopAll, stopAllOnSignals } from "./lib/processes";
-import { ROOT, failureText, startJourneyStack } from "./lib/stack";
+import { ROOT, failureText, runBenchmark, startJourneyStack } from "./lib/stack";
 import { round, timeSpread } from "./lib/bench_stats";
 
 const OUT = join(ROOT, ".test-output");
@@ -337,14 +336,4 @@ async function run(): Promise<void> {
   );
 }
 
-stopAllOnSignals();
-let code = 0;
-try {
-  await run();
-} catch (e) {
-  console.error(`The assistant benchmark could not run: ${failureText(e)}`);
-  code = 1;
-} finally {
-  await stopAll();
-}
-process.exit(code);
+await runBenchmark("assistant", run);

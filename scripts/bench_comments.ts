@@ -9,8 +9,7 @@ import { chromium, type Page } from "playwright-core";
 import { signInWithDemoAccount } from "../e2e/support/app_shell";
 import { openReaderStandIn } from "../e2e/support/reader_stand_in";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
-import { stopAll, stopAllOnSignals } from "./lib/processes";
-import { ROOT, failureText, startJourneyStack } from "./lib/stack";
+import { ROOT, runBenchmark, startJourneyStack } from "./lib/stack";
 import { round, timeSpread } from "./lib/bench_stats";
 
 const OUT = join(ROOT, ".test-output");
@@ -124,14 +123,4 @@ async function run(): Promise<void> {
   );
 }
 
-stopAllOnSignals();
-let code = 0;
-try {
-  await run();
-} catch (e) {
-  console.error(`The comments benchmark could not run: ${failureText(e)}`);
-  code = 1;
-} finally {
-  await stopAll();
-}
-process.exit(code);
+await runBenchmark("comments", run);

@@ -11,8 +11,7 @@ import { largeBook } from "../fixtures/epub/large_book";
 import { EPUB_TYPE } from "../fixtures/seed_files";
 import { openData } from "../src/epub/epub_document";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
-import { stopAll, stopAllOnSignals } from "./lib/processes";
-import { ROOT, failureText, startJourneyStack } from "./lib/stack";
+import { ROOT, runBenchmark, startJourneyStack } from "./lib/stack";
 import { median, round, timeSpread } from "./lib/bench_stats";
 
 const OUT = join(ROOT, ".test-output");
@@ -166,14 +165,4 @@ async function run(): Promise<void> {
   );
 }
 
-stopAllOnSignals();
-let code = 0;
-try {
-  await run();
-} catch (e) {
-  console.error(`The reader benchmark could not run: ${failureText(e)}`);
-  code = 1;
-} finally {
-  await stopAll();
-}
-process.exit(code);
+await runBenchmark("reader", run);

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type ManagedProcess, delay, runStep, startProcess } from "./processes";
+import { type ManagedProcess, delay, runStep, startProcess, stopAll, stopAllOnSignals } from "./processes";
 
 export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 export const PROJECT_ID = "demo-pagorin";
@@ -255,4 +255,19 @@ export async function startJourneyStack(options: {
     logFile: join(options.logs, "web.log"),
   });
   return { appUrl, backendUrl, authUrl };
+}
+
+/** Runs a benchmark that starts servers: stops them however it ends, and exits 1 with its failure. */
+export async function runBenchmark(name: string, run: () => Promise<void>): Promise<never> {
+  stopAllOnSignals();
+  let code = 0;
+  try {
+    await run();
+  } catch (e) {
+    console.error(`The ${name} benchmark could not run: ${failureText(e)}`);
+    code = 1;
+  } finally {
+    await stopAll();
+  }
+  process.exit(code);
 }
