@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { pdfjsAssets } from "./scripts/vite_pdfjs_assets";
+import { pdfjsAssets } from "./scripts/vite_pdfjs_assets.ts";
 
 // Source maps only where someone reads them: journey builds (failure traces) or on request.
 const sourcemap = process.env.VITE_JOURNEY === "1" || process.env.PAGORIN_SOURCEMAP === "1";

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
+import { type AddressInfo, connect } from "node:net";
 import { APP_ORIGIN, DEMO, bearer, testServer } from "./test_support";
 
 let app: FastifyInstance;
@@ -136,5 +137,91 @@ describe("the endpoints", () => {
     const signedIn = await app.inject({ method, url, headers: bearer(DEMO.uid) });
     expect(signedIn.body).not.toContain('"Not Found"');
     expect(signedIn.statusCode).not.toBe(201);
+  });
+});
+
+describe("the Host header", () => {
+  const JSON_TYPE = { "content-type": "application/json" };
+  // A page on another name that resolves to this machine (DNS rebinding) is same-origin with its requests.
+  const ROUTES: [method: "GET" | "POST" | "OPTIONS", url: string, headers?: Record<string, string>][] = [
+    ["GET", "/genres"],
+    ["GET", "/auth/me", bearer(DEMO.uid)],
+    ["GET", "/__dev/health"],
+    ["GET", "/__dev/requests", { "content-type": "application/json" }],
+    ["POST", "/__dev/reset", { "content-type": "application/json" }],
+    ["GET", "/files/no-such-file.epub"],
+    ["OPTIONS", "/users/me", { origin: APP_ORIGIN, "access-control-request-method": "GET" }],
+    ["GET", "/no/such/route"],
+  ];
+  const send = (server: FastifyInstance, host: string, [method, url, headers]: (typeof ROUTES)[number]) =>
+    server.inject({ method, url, headers: { ...headers, host } });
+
+  it.each([
+    "127.0.0.1:8787",
+    "127.0.0.2:4401",
+    "localhost",
+    "LocalHost:5173",
+    "[::1]:8787",
+    // PUBLIC_URL's host, on any port.
+    "backend.test",
+    "Backend.Test:443",
+  ])("answers %s on every route", async (host) => {
+    for (const route of ROUTES) {
+      const res = await send(app, host, route);
+      expect([route[1], res.statusCode]).not.toEqual([route[1], 421]);
+    }
+  });
+
+  it.each([
+    "evil.example",
+    "evil.example:8787",
+    "127.0.0.1.evil.example",
+    "backend.test.evil.example",
+    "localhost.evil.example:8787",
+    "user@127.0.0.1",
+    "127.0.0.1/genres",
+  ])("refuses %j with 421 on every route, and does not log it", async (host) => {
+    const before = (await send(app, "127.0.0.1", ["GET", "/__dev/requests", JSON_TYPE])).json().next;
+    for (const route of ROUTES) {
+      const res = await send(app, host, route);
+      expect([route[1], res.statusCode]).toEqual([route[1], 421]);
+      expect(res.json()).toEqual({ detail: expect.any(String) });
+      expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+    }
+    const after = (await send(app, "127.0.0.1", ["GET", "/__dev/requests", JSON_TYPE])).json().next;
+    expect(after).toBe(before);
+  });
+
+  it("is required", async () => {
+    const server = await testServer();
+    try {
+      await server.listen({ host: "127.0.0.1", port: 0 });
+      const { port } = server.server.address() as AddressInfo;
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = "";
+        const socket = connect(port, "127.0.0.1", () => socket.end("GET /genres HTTP/1.0\r\n\r\n"));
+        socket.on("data", (chunk) => (text += chunk));
+        socket.on("end", () => resolve(text));
+        socket.on("error", reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.[01] 421 /);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("answers the address it listens on, and only that one beyond loopback and PUBLIC_URL", async () => {
+    const lan = await testServer({ host: "192.168.1.5" });
+    const wildcard = await testServer({ host: "::" });
+    try {
+      expect((await send(lan, "192.168.1.5:8787", ROUTES[0])).statusCode).toBe(200);
+      expect((await send(lan, "192.168.1.6:8787", ROUTES[0])).statusCode).toBe(421);
+      expect((await send(app, "192.168.1.5:8787", ROUTES[0])).statusCode).toBe(421);
+      expect((await send(wildcard, "[::]:8787", ROUTES[0])).statusCode).toBe(200);
+      expect((await send(wildcard, "192.168.1.5:8787", ROUTES[0])).statusCode).toBe(421);
+    } finally {
+      await lan.close();
+      await wildcard.close();
+    }
   });
 });

@@ -7,6 +7,7 @@ import { type Identity, type TokenVerifier, bearerToken } from "./auth";
 import type { DemoAccountSettings } from "./config";
 import { installFaults, installRequestLog, registerDevRoutes } from "./dev/dev_routes";
 import { type FileFault, Faults } from "./dev/faults";
+import { hostFilter, installHostCheck } from "./hosts";
 import { HttpError, MAX_JSON_DEPTH, badInput, jsonDepth } from "./http";
 import { type LoggedRequest, RequestLog } from "./dev/request_log";
 import { registerAssistantRoutes } from "./routes/assistant_routes";
@@ -42,6 +43,8 @@ export interface ServerOptions {
   verifyToken: TokenVerifier;
   allowedOrigins: readonly string[];
   publicUrl: string;
+  /** The address the server listens on (HOST): requests may name it as their host, besides loopback and `publicUrl`'s. */
+  host?: string;
   /** Used to build the seed when neither `store` nor `seed` is given. */
   demo?: DemoAccountSettings;
   seed?: Seed;
@@ -97,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Other bodies are kept as bytes, so the request log can show them.
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
 
+  installHostCheck(app, hostFilter(options));
   installRequestLog(app, log);
   await app.register(cors, {
     origin: [...options.allowedOrigins],

@@ -65,6 +65,10 @@ describe("readConfig", () => {
     expect(readConfig({ PORT: "9000" }).publicUrl).toBe("http://127.0.0.1:9000");
   });
 
+  it.each(["dev.example.com", "ftp://dev.example.com", "http://"])("refuses PUBLIC_URL=%s", (url) => {
+    expect(() => readConfig({ PUBLIC_URL: url })).toThrow(/PUBLIC_URL/);
+  });
+
   it.each(["http", "-1", "70000", "80.5"])("refuses PORT=%s", (port) => {
     expect(() => readConfig({ PORT: port })).toThrow(/PORT/);
   });

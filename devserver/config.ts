@@ -48,6 +48,15 @@ function parsePort(text: string | undefined): number {
   return port;
 }
 
+/** The requests' Host check and every seeded URL rely on it being an http(s) address. */
+function parsePublicUrl(text: string): string {
+  const protocol = URL.canParse(text) ? new URL(text).protocol : "";
+  if (protocol !== "http:" && protocol !== "https:") {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  return text.replace(/\/+$/, "");
+}
+
 /** Comma list; empty entries dropped, a trailing "/" removed (browsers send origins without one). */
 export function parseOrigins(text: string | undefined): string[] {
   if (text === undefined) return [...DEFAULT_ALLOWED_ORIGINS];
@@ -77,7 +86,7 @@ export function readConfig(env: Env = process.env): DevServerConfig {
   return {
     port,
     host,
-    publicUrl: (setting(env, "PUBLIC_URL") ?? `http://127.0.0.1:${port}`).replace(/\/+$/, ""),
+    publicUrl: parsePublicUrl(setting(env, "PUBLIC_URL") ?? `http://127.0.0.1:${port}`),
     allowedOrigins: parseOrigins(setting(env, "ALLOWED_ORIGINS")),
     authEmulatorHost: setting(env, "FIREBASE_AUTH_EMULATOR_HOST") ?? DEFAULT_AUTH_EMULATOR_HOST,
     projectId: setting(env, "GCLOUD_PROJECT") ?? PROJECT_ID,

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     verifyToken: firebaseTokenVerifier(auth),
     allowedOrigins: config.allowedOrigins,
     publicUrl: config.publicUrl,
+    host: config.host,
     demo: config.demo,
   });
   await app.listen({ port: config.port, host: config.host });

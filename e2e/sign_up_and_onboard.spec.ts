@@ -11,7 +11,7 @@ import { closeJourneyControls, journeyControls, tabButton } from "./support/app_
 import { findAccount, uniqueEmail } from "./support/auth_emulator";
 import { useJourney } from "./support/browser";
 import { devBackend, headerOf, requestsTo, untilAnswered } from "./support/dev_backend";
-import { focusWithin, jwtClaims, textMatching, visibleText } from "./support/page_helpers";
+import { focusWithin, textMatching, visibleText } from "./support/page_helpers";
 
 const STATUS = "/users/me/reader-profile/status";
 
@@ -59,12 +59,12 @@ describe("signing up with e-mail and going through onboarding", () => {
     expect(patch.body).toEqual({ name: "Nadia Reader", username });
     expect(patch.status).toBe(200);
     expect(requestsTo(log, "GET", STATUS).length).toBeGreaterThan(0);
-    // Every request carries the new account's own ID token.
+    // Every request carries the new account's own ID token; the log keeps only its claims.
     const uid = (await findAccount(email))?.localId;
-    expect(jwtClaims(headerOf(patch, "authorization")!.slice("Bearer ".length))).toMatchObject({
-      user_id: uid,
-      email,
-    });
+    expect(uid).toEqual(expect.any(String));
+    expect(headerOf(patch, "authorization")).toBe("Bearer [redacted]");
+    expect(patch.token).toEqual({ user_id: uid, email, exp: expect.any(Number) });
+    expect(patch.token!.exp! * 1000).toBeGreaterThan(Date.now());
 
     // The chat holds on to the reader.
     await page.goBack();

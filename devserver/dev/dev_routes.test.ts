@@ -62,12 +62,73 @@ describe("request log", () => {
     expect(later.map((r: { index: number }) => r.index)).toEqual([1, 2]);
   });
 
-  it("keeps a JWT's header and claims but never its signature", async () => {
-    const jwt = "eyJhbGciOiJSUzI1NiJ9.eyJ1c2VyX2lkIjoidTEifQ.c2lnbmF0dXJl";
-    await server.app.inject({ method: "GET", url: "/genres", headers: { authorization: `Bearer ${jwt}` } });
-    const [entry] = (await dev("GET", "/requests")).json().items;
-    expect(entry.headers.authorization).toBe("Bearer eyJhbGciOiJSUzI1NiJ9.eyJ1c2VyX2lkIjoidTEifQ.[redacted]");
-    expect(JSON.stringify(entry)).not.toContain("c2lnbmF0dXJl");
+  describe("a bearer token", () => {
+    // As the Auth emulator makes them: unsigned, so header and claims are the whole token.
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
+    const header = part({ alg: "none", typ: "JWT" });
+    const claims = part({
+      user_id: "u1",
+      sub: "u1",
+      email: "u1@pagorin.test",
+      exp: 1_750_000_000,
+      iat: 1_749_996_400,
+      firebase: { sign_in_provider: "password" },
+    });
+    const loggedFor = async (authorization: string) => {
+      await server.app.inject({ method: "GET", url: "/genres", headers: { authorization } });
+      const [entry] = (await dev("GET", "/requests")).json().items;
+      return entry;
+    };
+
+    it("is kept as its user_id, email and exp only, with no part of the token", async () => {
+      const entry = await loggedFor(`Bearer ${header}.${claims}.`);
+      expect(entry.headers.authorization).toBe("Bearer [redacted]");
+      expect(entry.token).toEqual({ user_id: "u1", email: "u1@pagorin.test", exp: 1_750_000_000 });
+      const text = JSON.stringify(entry);
+      for (const piece of [header, claims, claims.slice(10, 40)]) expect(text).not.toContain(piece);
+    });
+
+    it.each([
+      ["no JWT", "Bearer token-demo-reader"],
+      ["claims that are not JSON", `Bearer ${header}.${Buffer.from("{oops").toString("base64url")}.`],
+      ["claims of the wrong types", `Bearer ${header}.${part({ user_id: 7, email: [], exp: "soon" })}.`],
+    ])("with %s keeps nothing of it", async (_, authorization) => {
+      const entry = await loggedFor(authorization);
+      expect(entry.headers.authorization).toBe("Bearer [redacted]");
+      expect(entry.token).toEqual({ user_id: null, email: null, exp: null });
+      expect(JSON.stringify(entry)).not.toContain(authorization.slice(7, 19));
+    });
+
+    it.each([
+      ["another scheme", `Basic ${Buffer.from("reader:secret").toString("base64")}`],
+      ["an empty header", ""],
+    ])("is null for %s, whose header is dropped", async (_, authorization) => {
+      const entry = await loggedFor(authorization);
+      expect(entry.headers.authorization).toBe("[redacted]");
+      expect(entry.token).toBeNull();
+    });
+  });
+
+  it("keeps the first 1 KB of a refused body; a small refused body and an accepted long one whole", async () => {
+    const question = "q".repeat(900_000);
+    const post = (url: string, payload: object) =>
+      server.app.inject({ method: "POST", url, headers: { ...bearer(DEMO.uid), ...JSON_TYPE }, payload });
+    expect((await post("/ai/ask", { question, context: {} })).statusCode).toBe(400);
+    expect((await post("/ai/ask", { question: "", context: [] })).statusCode).toBe(400);
+    // Multi-byte text is cut between characters.
+    expect((await post("/ai/ask", { question: "ж".repeat(2000), context: 1 })).statusCode).toBe(400);
+    const fine = { question: "a".repeat(3000), context: {} };
+    expect((await post("/ai/ask", fine)).statusCode).toBe(200);
+    const res = await dev("GET", "/requests");
+    expect(res.body.length).toBeLessThan(12 * 1024);
+    const [long, small, cyrillic, accepted] = res.json().items;
+    expect(accepted.body).toEqual(fine);
+    expect(long.body).toBe(JSON.stringify({ question, context: {} }).slice(0, 1024));
+    expect(long.bodyBytes).toBe(JSON.stringify({ question, context: {} }).length);
+    expect(small.body).toEqual({ question: "", context: [] });
+    expect(small.bodyBytes).toBeUndefined();
+    expect(Buffer.byteLength(cyrillic.body)).toBeLessThanOrEqual(1024);
+    expect(cyrillic.body).toBe(`{"question":"${"ж".repeat(505)}`);
   });
 
   it("refuses a body nested too deeply with 400, and the log keeps answering", async () => {
@@ -111,6 +172,7 @@ describe("the control routes", () => {
     ["GET", "/faults"],
     ["POST", "/faults", { path: "/genres", status: 500 }],
     ["DELETE", "/faults"],
+    ["POST", "/conversations", { user_id: "newcomer", messages: [] }],
   ];
 
   it.each(controls)("%s %s refuses a request a page could send without a preflight", async (method, url) => {

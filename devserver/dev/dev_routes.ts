@@ -6,7 +6,7 @@ import { HttpError, badInput, bodyObject, bodyText, found, queryInt, type Body, 
 import type { ConversationRecord, MessageRecord } from "../records";
 import type { Store } from "../store";
 import { type Faults, malform, readFaultSpec } from "./faults";
-import { type RequestLog, loggedBody, redactedHeaders } from "./request_log";
+import { type RequestLog, clipRefusedBody, loggedBody, loggedToken, redactedHeaders } from "./request_log";
 
 export const DEV_PREFIX = "/__dev";
 /** The largest file a test may upload. */
@@ -31,13 +31,16 @@ export function installRequestLog(app: FastifyInstance, log: RequestLog): void {
       path: pathOf(request.url),
       query: { ...(request.query as Query) },
       headers: redactedHeaders(request.headers),
+      token: loggedToken(request.headers),
     });
   });
   app.addHook("preHandler", async (request) => {
     if (request.logEntry) request.logEntry.body = loggedBody(request.body);
   });
   app.addHook("onResponse", async (request, reply) => {
-    if (request.logEntry) request.logEntry.status = reply.statusCode;
+    if (!request.logEntry) return;
+    request.logEntry.status = reply.statusCode;
+    clipRefusedBody(request.logEntry);
   });
 }
 
@@ -75,11 +78,11 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
 }
 
 /**
- * The control routes (reset, faults, the request log) change or reveal the
- * whole server, so they take only requests that a browser would have had to
- * preflight: a JSON content type, and no origin but an allowed one. A page
- * elsewhere can then neither reset the store nor read the log. Content routes
- * under the prefix keep their own content types.
+ * The control routes (reset, faults, the request log) and the conversation
+ * seeding change or reveal the whole server, so they take only requests that
+ * a browser would have had to preflight: a JSON content type, and no origin
+ * but an allowed one. A page elsewhere can then neither reset the store nor
+ * read the log. Content routes under the prefix keep their own content types.
  */
 export function controlRouteGuard(allowedOrigins: readonly string[]) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
@@ -223,7 +226,8 @@ export function registerDevRoutes(
     );
   });
 
-  app.post(`${DEV_PREFIX}/conversations`, async (request) =>
+  // Writes into any account: the control routes' rules, though it is logged like content.
+  app.post(`${DEV_PREFIX}/conversations`, control, async (request) =>
     seedConversations(store, bodyObject(request.body)),
   );
 

@@ -9,8 +9,15 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, unknown>;
   headers: Record<string, string | string[] | undefined>;
-  /** The parsed body; null when there was none or it was never read (a fault answered first). */
+  /** What the log keeps of a bearer token; null when the request carried none. */
+  token: LoggedToken | null;
+  /**
+   * The parsed body; null when there was none or it was never read (a fault answered first). A refused body
+   * longer than `MAX_REFUSED_BODY_BYTES` is kept as the first that many bytes of its JSON text.
+   */
   body: unknown;
+  /** The whole size in bytes of a refused body that `body` keeps only the start of. */
+  bodyBytes?: number;
   /** The answer's status; null until answered, and for a dropped connection. */
   status: number | null;
 }
@@ -45,6 +52,17 @@ export class RequestLog {
   }
 }
 
+/**
+ * Who sent a request and until when the token holds, read from its claims unverified. Nothing of the token
+ * itself is kept: the emulator's tokens are unsigned, so their header and claims are the whole token.
+ */
+export interface LoggedToken {
+  user_id: string | null;
+  email: string | null;
+  /** Seconds since the epoch. */
+  exp: number | null;
+}
+
 /** A body as the log shows it: JSON values as they are, raw bytes as text. */
 export function loggedBody(body: unknown): unknown {
   if (body === undefined) return null;
@@ -52,26 +70,64 @@ export function loggedBody(body: unknown): unknown {
   return body;
 }
 
-/**
- * Headers as the log keeps them: a bearer token loses what would let anyone
- * use it. A JWT keeps its header and claims (tests read them) but not its
- * signature; any other token is dropped whole.
- */
+const REDACTED = "[redacted]";
+const BEARER = /^\s*bearer\s+(\S+)\s*$/i;
+
+/** Headers as the log keeps them: an Authorization header only says whether it was a bearer token. */
 export function redactedHeaders(
   headers: Record<string, string | string[] | undefined>,
 ): Record<string, string | string[] | undefined> {
   const out = { ...headers };
   const auth = out.authorization;
-  if (typeof auth === "string") out.authorization = redactBearer(auth);
+  if (auth !== undefined) {
+    out.authorization = typeof auth === "string" && BEARER.test(auth) ? `Bearer ${REDACTED}` : REDACTED;
+  }
   return out;
 }
 
-export const REDACTED = "[redacted]";
+/** What the log keeps of the request's bearer token; null when it carried none. */
+export function loggedToken(headers: Record<string, string | string[] | undefined>): LoggedToken | null {
+  const auth = headers.authorization;
+  const token = typeof auth === "string" ? BEARER.exec(auth)?.[1] : undefined;
+  if (token === undefined) return null;
+  const claims = jwtClaims(token);
+  const text = (v: unknown) => (typeof v === "string" ? v : null);
+  return {
+    user_id: text(claims.user_id),
+    email: text(claims.email),
+    exp: typeof claims.exp === "number" && Number.isFinite(claims.exp) ? claims.exp : null,
+  };
+}
 
-function redactBearer(value: string): string {
-  const match = /^(\s*bearer\s+)(\S+)\s*$/i.exec(value);
-  if (!match) return REDACTED;
-  const parts = match[2].split(".");
-  const jwtLike = parts.length === 3 && parts.every((p) => /^[A-Za-z0-9_-]*$/.test(p));
-  return `${match[1]}${jwtLike ? `${parts[0]}.${parts[1]}.${REDACTED}` : REDACTED}`;
+/** A JWT's claims, unverified; none for a token that is no JWT. */
+function jwtClaims(token: string): Record<string, unknown> {
+  const parts = token.split(".");
+  if (parts.length !== 3 || !parts.every((p) => /^[A-Za-z0-9_-]*$/.test(p))) return {};
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(parts[1], "base64url").toString("utf8"));
+    return typeof claims === "object" && claims !== null ? (claims as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A refused body keeps this much; an oversized question would otherwise sit whole in the log. */
+export const MAX_REFUSED_BODY_BYTES = 1024;
+
+/** Cuts a refused entry's body down to its first `MAX_REFUSED_BODY_BYTES` bytes, between characters. */
+export function clipRefusedBody(entry: LoggedRequest): void {
+  if (entry.body === null || entry.status === null || entry.status < 400) return;
+  const text = typeof entry.body === "string" ? entry.body : JSON.stringify(entry.body);
+  const bytes = Buffer.byteLength(text);
+  if (bytes <= MAX_REFUSED_BODY_BYTES) return;
+  let end = 0;
+  let size = 0;
+  for (const char of text) {
+    const charBytes = Buffer.byteLength(char);
+    if (size + charBytes > MAX_REFUSED_BODY_BYTES) break;
+    size += charBytes;
+    end += char.length;
+  }
+  entry.body = text.slice(0, end);
+  entry.bodyBytes = bytes;
 }

@@ -47,10 +47,3 @@ export async function focusWithin(locator: Locator, { route = false, timeout = 5
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
-
-/** The claims of a JWT, read without checking its signature. */
-export function jwtClaims(token: string): Record<string, unknown> {
-  const payload = token.split(".")[1];
-  if (!payload) throw new Error("Not a JWT");
-  return JSON.parse(Buffer.from(payload, "base64url").toString("utf8")) as Record<string, unknown>;
-}
