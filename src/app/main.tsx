@@ -25,8 +25,9 @@ import { appSystemChrome } from "../platform/system_chrome";
 import { fixTextScale } from "../platform/viewport";
 import { AppTheme } from "../design_system/themes/app_theme";
 import { AppColors } from "../design_system/themes/colors";
-import { AuthService } from "../features/auth/data/services/auth_service";
+import { AuthService, registerPageCacheClearing } from "../features/auth/data/services/auth_service";
 import { createSpeechProvider } from "../legacy/providers/speech_provider";
+import { PageCacheService } from "../legacy/services/page_cache_service";
 import { SpeechProviderRegistration } from "../legacy/providers/speech_provider_registration";
 import { AppLocalizations } from "../l10n/app_localizations";
 import { AppLocalizationsEn } from "../l10n/app_localizations_en";
@@ -42,6 +43,8 @@ import { errorText } from "../shared/utils/app_exception";
 import { MainScreen, fillMainScreenRoutes } from "./main_screen";
 
 fillMainScreenRoutes();
+// Sign-out empties the older reader's page cache, which the session below the older generation cannot name.
+registerPageCacheClearing(() => PageCacheService.clearAllPageCaches());
 
 // Read from import.meta.env itself, so that the release build drops the journey-only code altogether.
 const JOURNEY = import.meta.env.VITE_JOURNEY === "1";

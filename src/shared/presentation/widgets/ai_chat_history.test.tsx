@@ -9,7 +9,7 @@ import { BroadcastStream } from "../../../platform/streams";
 import { installFakeViewport } from "../../../platform/viewport.fake";
 import { Locale } from "../../../l10n/app_localizations";
 import { LocalizationsScope } from "../../../l10n/localizations_scope";
-import { AuthService, type AuthStateCompat } from "../../../features/auth/data/services/auth_service";
+import { AuthService, type AuthStateCompat } from "../../data/services/auth_service";
 import { AIConversation } from "../../data/models/ai_conversation_model";
 import { Post } from "../../data/models/post";
 import { User } from "../../data/models/user_model";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appSnackBars } from "../../../platform/overlay";
 import { ANN, settle, useShell } from "../../../test/shell_harness";
-import { AuthService } from "../../../features/auth/data/services/auth_service";
+import { AuthService } from "../../data/services/auth_service";
 import { User } from "../../data/models/user_model";
 import { jsonReply } from "../../../test/fake_fetch";
 import { CommentService } from "../../services/comment_service";

@@ -22,7 +22,7 @@ import { AppColors } from "../../../design_system/themes/colors";
 import { AppFonts } from "../older_fonts";
 import { AssetIcon } from "./asset_icon";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
-import { AuthService } from "../../../features/auth/data/services/auth_service";
+import { AuthService } from "../../data/services/auth_service";
 import type { Post } from "../../data/models/post";
 import { AIChatOverlayService } from "../../infrastructure/ai/ai_chat_overlay_service";
 import { InteractionService, shownCount } from "../../infrastructure/interaction/interaction_service";
