@@ -34,7 +34,7 @@ import { DragVelocitySampler } from "../../../platform/navigator/sheet_drag";
 import { useListenable } from "../../../platform/streams";
 import { AppColors } from "../../../design_system/themes/colors";
 import { AuthService } from "../../data/services/auth_service";
-import { EpubService } from "../../../features/epub/services/epub_service";
+import { EpubService } from "../../services/epub_service";
 import { Locale, useAppLocalizations, type AppLocalizations } from "../../../l10n/app_localizations";
 import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
 import { LocalizationsScope } from "../../../l10n/localizations_scope";

@@ -38,7 +38,7 @@ import { AppFonts } from "../older_fonts";
 import { AssetIcon } from "./asset_icon";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
 import { AuthService } from "../../data/services/auth_service";
-import { ProfileService } from "../../../features/profile/data/services/profile_service";
+import { ProfileService } from "../../data/services/profile_service";
 import type { Comment } from "../../data/models/comment_model";
 import { CommentService } from "../../services/comment_service";
 import { errorText } from "../../utils/app_exception";

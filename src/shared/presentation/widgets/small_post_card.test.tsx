@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PostService } from "../../../features/feed/data/services/post_service";
+import { PostService } from "../../data/services/post_service";
 import { FakeClock, setAppClock } from "../../../platform/clock";
 import { captureLog, type CapturedLog } from "../../../platform/log";
 import { Navigator, NavigatorHost } from "../../../platform/navigator";
