@@ -40,6 +40,7 @@ import { AIConversationCacheService } from "../shared/infrastructure/cache/ai_co
 import { buildLazyAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay_lazy";
 import { LocaleProvider, LocaleProviderContext } from "../shared/providers/locale_provider";
 import { errorText } from "../shared/utils/app_exception";
+import { featureRoutes } from "./feature_routes";
 import { MainScreen, fillMainScreenRoutes } from "./main_screen";
 
 fillMainScreenRoutes();
@@ -112,7 +113,7 @@ export async function main(): Promise<void> {
   installUncaughtErrorReporting();
   const testPage = await journeyTestPage();
   if (testPage) {
-    renderRoot(<NavigatorHost navigator={appNavigator} home={() => testPage} />);
+    renderRoot(<NavigatorHost navigator={appNavigator} home={() => testPage} routes={APP_ROUTES} />);
     return;
   }
   await startUp();
@@ -136,7 +137,11 @@ async function journeyTestPage(): Promise<ReactElement | null> {
   return journeyPage(new URL(link).search);
 }
 
-const MAIN_ROUTES = { "/main": () => <MainScreen initialIndex={0} refreshOnOpen={false} /> };
+/** "/main", and the feature screens that shared widgets open by name. */
+const APP_ROUTES = {
+  "/main": () => <MainScreen initialIndex={0} refreshOnOpen={false} />,
+  ...featureRoutes,
+};
 
 /**
  * The root view: text at scale 1.0, the status bar, the theme, the interface language of `LocaleProvider`
@@ -178,7 +183,7 @@ export function PagorinApp({ navigator = appNavigator }: { navigator?: Navigator
               <NavigatorHost
                 navigator={navigator}
                 home={() => <AppLinkHandler />}
-                routes={MAIN_ROUTES}
+                routes={APP_ROUTES}
                 barrierLabel={barrierLabel}
               >
                 {/* Snack bars come after the overlay, so they stay above the assistant sheet. */}

@@ -25,7 +25,6 @@ import { appClock } from "../../../platform/clock";
 import { cssColor } from "../../../platform/color";
 import { useMounted } from "../../../platform/mounted";
 import {
-  pageRoute,
   SheetSurface,
   showModalBottomSheet,
   useNavigator,
@@ -43,6 +42,7 @@ import type { Comment } from "../../data/models/comment_model";
 import { CommentService } from "../../services/comment_service";
 import { errorText } from "../../utils/app_exception";
 import { useSizeConfig, w } from "../../utils/prop_size";
+import { pushFeatureRoute } from "../feature_routes";
 
 const NAVY = cssColor(0xff122f64);
 const DARK_NAVY = cssColor(0xff0d1f45);
@@ -300,7 +300,7 @@ export function CommentsModal({ postId }: CommentsModalProps) {
     if (AuthService.instance.currentUser) await commentService.toggleCommentLike(commentId);
   };
 
-  const openProfile = (userId: string | null) => void navigateToProfile(navigator, userId);
+  const openProfile = (userId: string | null) => navigateToProfile(navigator, userId);
 
   const keyboard = metrics.keyboardInset;
   const avatarUrl = currentUserAvatarUrl ?? user?.profileImageUrl ?? "";
@@ -460,10 +460,8 @@ CommentsModal.show = (
     { scrollControlled: true },
   );
 
-async function navigateToProfile(navigator: Navigator, userId: string | null): Promise<void> {
-  if (!userId) return;
-  const { ProfileScreen } = await import("../../../features/profile/presentation/screens/profile_screen");
-  void navigator.push(pageRoute(() => <ProfileScreen userId={userId} />));
+function navigateToProfile(navigator: Navigator, userId: string | null): void {
+  if (userId) void pushFeatureRoute(navigator, "/profile", { userId });
 }
 
 function InputField({

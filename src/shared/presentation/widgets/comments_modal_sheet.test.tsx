@@ -116,6 +116,15 @@ describe("CommentsModal", () => {
     expect(appSnackBars.current?.options.message).toBe("Failed to post comment");
   });
 
+  it("opens the writer's profile page from their name", async () => {
+    const sheet = await drawSheet();
+    fireEvent.click(within(sheet).getAllByRole("button", { name: "Writer One" })[0]);
+    expect(shell.navigator.routes.map((r) => r.settings)).toEqual([
+      { name: "/" },
+      { name: "/profile", arguments: { userId: "w1" } },
+    ]);
+  });
+
   it("never posts blank text, and signed out disables the field with its hint", async () => {
     signIn();
     const sheet = await drawSheet();
