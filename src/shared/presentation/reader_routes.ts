@@ -34,26 +34,23 @@ export interface TextReaderArgs {
   sourceWebsite?: string | null;
 }
 
-/** The EPUB reader's arguments; pinning the book in the prefetch cache is the caller's step. */
-export interface EpubReaderArgs {
+/** What the two book readers are opened with. */
+interface BookReaderArgs {
   url: string;
   title: string;
   post: Post;
   postId: string;
   author: string;
   userName: string;
+}
+
+/** The EPUB reader's arguments; pinning the book in the prefetch cache is the caller's step. */
+export interface EpubReaderArgs extends BookReaderArgs {
   initialProgressPercent?: number | null;
 }
 
-export interface PdfReaderArgs {
-  /** The key of the PDF source. */
-  url: string;
-  title: string;
-  post: Post;
-  postId: string;
-  author: string;
-  userName: string;
-}
+/** The PDF reader's arguments; `url` is the key of the PDF source. */
+export type PdfReaderArgs = BookReaderArgs;
 
 export type ReaderRoute =
   | { reader: "text"; args: TextReaderArgs }
