@@ -25,8 +25,9 @@ import { appSystemChrome } from "../platform/system_chrome";
 import { fixTextScale } from "../platform/viewport";
 import { AppTheme } from "../design_system/themes/app_theme";
 import { AppColors } from "../design_system/themes/colors";
-import { AuthService } from "../features/auth/data/services/auth_service";
+import { AuthService, registerPageCacheClearing } from "../features/auth/data/services/auth_service";
 import { createSpeechProvider } from "../legacy/providers/speech_provider";
+import { PageCacheService } from "../legacy/services/page_cache_service";
 import { SpeechProviderRegistration } from "../legacy/providers/speech_provider_registration";
 import { AppLocalizations } from "../l10n/app_localizations";
 import { AppLocalizationsEn } from "../l10n/app_localizations_en";
@@ -39,9 +40,12 @@ import { AIConversationCacheService } from "../shared/infrastructure/cache/ai_co
 import { buildLazyAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay_lazy";
 import { LocaleProvider, LocaleProviderContext } from "../shared/providers/locale_provider";
 import { errorText } from "../shared/utils/app_exception";
+import { featureRoutes } from "./feature_routes";
 import { MainScreen, fillMainScreenRoutes } from "./main_screen";
 
 fillMainScreenRoutes();
+// Sign-out empties the older reader's page cache, which the session below the older generation cannot name.
+registerPageCacheClearing(() => PageCacheService.clearAllPageCaches());
 
 // Read from import.meta.env itself, so that the release build drops the journey-only code altogether.
 const JOURNEY = import.meta.env.VITE_JOURNEY === "1";
@@ -109,7 +113,7 @@ export async function main(): Promise<void> {
   installUncaughtErrorReporting();
   const testPage = await journeyTestPage();
   if (testPage) {
-    renderRoot(<NavigatorHost navigator={appNavigator} home={() => testPage} />);
+    renderRoot(<NavigatorHost navigator={appNavigator} home={() => testPage} routes={APP_ROUTES} />);
     return;
   }
   await startUp();
@@ -133,7 +137,11 @@ async function journeyTestPage(): Promise<ReactElement | null> {
   return journeyPage(new URL(link).search);
 }
 
-const MAIN_ROUTES = { "/main": () => <MainScreen initialIndex={0} refreshOnOpen={false} /> };
+/** "/main", and the feature screens that shared widgets open by name. */
+const APP_ROUTES = {
+  "/main": () => <MainScreen initialIndex={0} refreshOnOpen={false} />,
+  ...featureRoutes,
+};
 
 /**
  * The root view: text at scale 1.0, the status bar, the theme, the interface language of `LocaleProvider`
@@ -175,7 +183,7 @@ export function PagorinApp({ navigator = appNavigator }: { navigator?: Navigator
               <NavigatorHost
                 navigator={navigator}
                 home={() => <AppLinkHandler />}
-                routes={MAIN_ROUTES}
+                routes={APP_ROUTES}
                 barrierLabel={barrierLabel}
               >
                 {/* Snack bars come after the overlay, so they stay above the assistant sheet. */}

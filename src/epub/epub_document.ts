@@ -1,7 +1,7 @@
 // The one entry point of the app: archive bytes in, a read book out.
 import type { EpubBook } from "./entities/epub_book";
 import { readBook, type EpubReadOptions } from "./epub_reader";
-import { errorText } from "../shared/utils/app_exception";
+import { errorText } from "../platform/app_exception";
 import { debugPrint } from "../platform/log";
 
 export async function openData(bytes: Uint8Array, options: EpubReadOptions = {}): Promise<EpubBook> {

@@ -1,7 +1,7 @@
 // From archive bytes to a book: `openBook` builds the reference family, `readBook` reads
 // every file, the cover and the chapters. The archive is decoded once; each deflated entry is
 // inflated at most once however often it is read.
-import { errorText } from "../shared/utils/app_exception";
+import { errorText } from "../platform/app_exception";
 import { debugPrint } from "../platform/log";
 import type { ImageDecoder } from "../platform/image_decoder/image_decoder";
 import { pureImageDecoder } from "../platform/image_decoder/pure_image_decoder";

@@ -6,7 +6,7 @@
 import { appInstance } from "./app_instance";
 import { appMicrophone } from "./microphone";
 import { appTempFiles } from "./temp_files";
-import { AppException } from "../shared/utils/app_exception";
+import { AppException } from "./app_exception";
 
 export interface RecordConfig {
   readonly bitRate: number;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
 import { withCapturedLog } from "../test/captured_log";
-import { AppException } from "../shared/utils/app_exception";
+import { AppException } from "./app_exception";
 import {
   installUncaughtErrorReporting,
   reportUncaught,

@@ -5,7 +5,7 @@
 // hands it over with `reportUncaught`. The default handler logs
 // "Uncaught error: " and the failure's text.
 import { debugPrint } from "./log";
-import { errorText } from "../shared/utils/app_exception";
+import { errorText } from "./app_exception";
 
 export type UncaughtErrorHandler = (error: unknown) => void;
 

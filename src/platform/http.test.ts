@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { FakeFetch, installFakeFetch, jsonReply, networkFailure, textReply } from "../test/fake_fetch";
-import { AppException, FormatException, errorText } from "../shared/utils/app_exception";
+import { AppException, FormatException, errorText } from "./app_exception";
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   HttpException,

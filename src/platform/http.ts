@@ -26,7 +26,7 @@
  * - Tests swap the fetch function with `setFetchImplementation` (see src/test/fake_fetch.ts).
  */
 
-import { AppException, FormatException } from "../shared/utils/app_exception";
+import { AppException, FormatException } from "./app_exception";
 import { appClock, type TimerHandle } from "./clock";
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;

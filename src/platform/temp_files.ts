@@ -2,7 +2,7 @@
 // directory is in memory: its paths are virtual ("/tmp/..."), they stand in for local file paths, and nothing
 // outlives the process.
 import { appInstance } from "./app_instance";
-import { AppException } from "../shared/utils/app_exception";
+import { AppException } from "./app_exception";
 
 export interface TempFiles {
   /** The directory's path, without a trailing "/". */

@@ -30,10 +30,12 @@ import { AIChatOverlayService } from "../shared/infrastructure/ai/ai_chat_overla
 import { GlobalContextService } from "../shared/infrastructure/ai/global_context_service";
 import { AIConversationCacheService } from "../shared/infrastructure/cache/ai_conversation_cache_service";
 import { buildAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay";
+import { featureRoutes } from "../app/feature_routes";
 import { fillMainScreenRoutes } from "../app/main_screen";
 import { type FakeFetch, installFakeFetch, jsonReply } from "./fake_fetch";
 
-// As the app does at start: the account screens reach the main screen through the route table.
+// As the app does at start: the account screens reach the main screen, and shared widgets the feature screens,
+// through route tables.
 fillMainScreenRoutes();
 
 export const ANN = { uid: "u-ann", email: "ann@example.com", password: "secret1", displayName: "Ann" };
@@ -98,7 +100,7 @@ export function useShell(): Shell {
     shell.overlay = new Overlay();
     AIChatOverlayService.resetForTesting(shell.overlay);
     AIChatOverlayService.instance.setSheetBuilder(buildAIChatOverlay);
-    shell.navigator = new Navigator();
+    shell.navigator = new Navigator({ routes: featureRoutes });
     shell.log = captureLog();
     shell.installIdentity = (options) => {
       shell.identity = new FakeIdentity(options);

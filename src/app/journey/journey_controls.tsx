@@ -11,7 +11,7 @@ import { debugPrint } from "../../platform/log";
 import { useMounted } from "../../platform/mounted";
 import { useStream } from "../../platform/streams";
 import { AuthService, type AuthStateCompat } from "../../features/auth/data/services/auth_service";
-import { PostService } from "../../features/feed/data/services/post_service";
+import { PostService } from "../../shared/data/services/post_service";
 import { AIChatOverlayService } from "../../shared/infrastructure/ai/ai_chat_overlay_service";
 import { Locale } from "../../l10n/app_localizations";
 import { useLocaleProvider } from "../../shared/providers/locale_provider";

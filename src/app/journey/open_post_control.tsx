@@ -9,7 +9,7 @@ import { ValueNotifier, useListenable } from "../../platform/streams";
 import { errorText } from "../../shared/utils/app_exception";
 import { appConfig } from "../../config";
 import { appNavigator, pageRoute } from "../../platform/navigator";
-import { PostService } from "../../features/feed/data/services/post_service";
+import { PostService } from "../../shared/data/services/post_service";
 import { BookPrefetchService } from "../../features/epub/services/book_prefetch_service";
 import { InteractionService } from "../../shared/infrastructure/interaction/interaction_service";
 import { openReaderRoute } from "../../shared/presentation/reader_routes";

@@ -6,7 +6,7 @@
 import { useEffect, useState } from "react";
 import { debugPrint } from "../../platform/log";
 import { useMounted } from "../../platform/mounted";
-import { PostService } from "../../features/feed/data/services/post_service";
+import { PostService } from "../../shared/data/services/post_service";
 import type { Post } from "../../shared/data/models/post";
 import { InteractionService } from "../../shared/infrastructure/interaction/interaction_service";
 import { InteractionDrawer } from "../../shared/presentation/widgets/interaction_drawer";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppFonts as OlderFonts } from "../../legacy/core/theme/fonts";
-import { initSizeConfig, resetSizeConfigForTesting } from "../../legacy/utils/prop_size";
+import { AppFonts as OlderFonts } from "../../shared/presentation/older_fonts";
+import { initSizeConfig, resetSizeConfigForTesting } from "../older_prop_size";
 import { AppTheme } from "./app_theme";
 import { AppFonts } from "./fonts";
 

@@ -5,7 +5,7 @@
  * unless an older screen has measured the screen first.
  */
 
-import { propWidth } from "../../legacy/utils/prop_size";
+import { propWidth } from "../older_prop_size";
 import { InterStyleSet } from "./inter_style_set";
 import { interStyle, type TextStyle } from "./text_style";
 

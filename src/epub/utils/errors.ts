@@ -1,7 +1,7 @@
 // Failure kinds of the engine: the app's plain exception, its format failure (zip structure,
 // UTF-8, XML, escapes, pictures) and a state failure for a missing or repeated element. Every
 // one reads "Exception: " followed by its message; later code classifies failures by that text.
-import { AppException, FormatException } from "../../shared/utils/app_exception";
+import { AppException, FormatException } from "../../platform/app_exception";
 
 export { AppException, FormatException };
 

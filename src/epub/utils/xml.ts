@@ -2,7 +2,7 @@
 // names are matched. Parsing fails on every problem the parser reports, warnings included,
 // because each of them is a well-formedness fault of the document.
 import { DOMParser, type Attr, type Document, type Element, type Node } from "@xmldom/xmldom";
-import { errorMessage } from "../../shared/utils/app_exception";
+import { errorMessage } from "../../platform/app_exception";
 import { FormatException } from "./errors";
 import { quotable } from "./text";
 

@@ -2,7 +2,7 @@
 // paragraph list and for resolving a location inside a chapter. The scans here are
 // linear: a chapter's text comes from the book, and a pattern that backtracks lets a
 // tiny chapter stall the reader.
-import { AppException } from "../../shared/utils/app_exception";
+import { AppException } from "../../platform/app_exception";
 import type { EpubChapter } from "../../epub/entities/epub_chapter";
 import type { HtmlParser } from "../../platform/html";
 import { quotable } from "../../epub/utils/text";

@@ -3,7 +3,7 @@
 import type { EpubBook } from "../../epub/entities/epub_book";
 import type { EpubChapter } from "../../epub/entities/epub_chapter";
 import type { EpubContent } from "../../epub/entities/epub_content";
-import { AppException } from "../../shared/utils/app_exception";
+import { AppException } from "../../platform/app_exception";
 import { preOrder } from "../../epub/utils/tree";
 import { chapterDocument, documentFromHtmlString } from "./chapter_html";
 import { outerHtmlOf } from "./markup_cache";

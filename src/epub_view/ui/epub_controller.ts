@@ -4,7 +4,7 @@ import type { EpubBook } from "../../epub/entities/epub_book";
 import { debugPrint } from "../../platform/log";
 import { preOrder } from "../../epub/utils/tree";
 import { ValueNotifier } from "../../platform/streams";
-import { AppException } from "../../shared/utils/app_exception";
+import { AppException } from "../../platform/app_exception";
 import type { EpubChapterViewValue } from "../data/models/epub_chapter_view_value";
 import { EpubViewChapter, EpubViewSubChapter } from "../data/models/epub_view_chapter";
 import type { Paragraph } from "../data/models/paragraph";

@@ -2,7 +2,7 @@
 // or the list; a position report on every scroll; links inside the book followed.
 import { useLayoutEffect, useMemo, useReducer, useState, type ReactNode } from "react";
 import type { EpubBook } from "../../epub/entities/epub_book";
-import { errorText } from "../../shared/utils/app_exception";
+import { errorText } from "../../platform/app_exception";
 import type { EpubChapterViewValue } from "../data/models/epub_chapter_view_value";
 import { AnimatedSwitcher } from "./animated_switcher";
 import { BookImages } from "./book_images";

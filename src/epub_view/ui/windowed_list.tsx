@@ -3,7 +3,7 @@
 // item with an animation whose completion can be awaited.
 import { useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { flushSync } from "react-dom";
-import { AppException } from "../../shared/utils/app_exception";
+import { AppException } from "../../platform/app_exception";
 import { ChangeNotifier } from "../../platform/streams";
 import { ListGeometry } from "./list_geometry";
 import { linear, ScrollAnimation, type Curve } from "./scroll_animation";

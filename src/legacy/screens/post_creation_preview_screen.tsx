@@ -27,7 +27,7 @@ import { ImageService } from "../services/image_service";
 import type { WritingResult } from "../services/openai_service";
 import { SupabaseService } from "../services/supabase_service";
 import { initSizeConfig, SizeExtension } from "../utils/prop_size";
-import { AssetIcon } from "../widgets/asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import { MicIcon } from "../widgets/authoring_icons";
 import { ErrorPlaceholder } from "../widgets/error_placeholder";
 import { WritingAIOverlay, type WritingAIOverlayHandle } from "../widgets/writing_ai_overlay";

@@ -21,7 +21,7 @@ import { AIMode } from "../services/ai_mode";
 import { AuthService } from "../services/auth_service";
 import type { WritingResult } from "../services/openai_service";
 import { initSizeConfig, SizeExtension } from "../utils/prop_size";
-import { AssetIcon } from "../widgets/asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import { MicIcon, UndoIcon, UploadFileIcon } from "../widgets/authoring_icons";
 import { ErrorPlaceholder } from "../widgets/error_placeholder";
 import { WritingAIOverlay, type WritingAIOverlayHandle } from "../widgets/writing_ai_overlay";

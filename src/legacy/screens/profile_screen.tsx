@@ -21,7 +21,7 @@ import { AuthService } from "../services/auth_service";
 import { openOlderReader } from "../utils/older_reader_route";
 import { authorOf, olderReaderArgs } from "../utils/post_values";
 import { initSizeConfig, propWidth } from "../utils/prop_size";
-import { AssetIcon } from "../widgets/asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import { ErrorPlaceholder } from "../widgets/error_placeholder";
 import { TileImage } from "../widgets/small_post_card";
 

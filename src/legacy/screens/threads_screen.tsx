@@ -19,7 +19,7 @@ import { PostService } from "../services/post_service";
 import { showLoginDialog } from "../utils/auth_utils";
 import { authorOf, cutText, handleOf, usableAvatar } from "../utils/post_values";
 import { initSizeConfig, propHeight, propWidth } from "../utils/prop_size";
-import { AssetIcon } from "../widgets/asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import { useReplyCount } from "../widgets/post_card";
 import { clamp, NetworkImageOrGrey, ThreadPostCard } from "../widgets/thread_post_card";
 import { FAILURE_RED } from "../widgets/unified_search_delegate";

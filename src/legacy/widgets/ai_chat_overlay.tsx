@@ -11,7 +11,7 @@ import { ChatMessage } from "../models/chat_message";
 import { AIChatOverlayService, OLDER_CHAT_WELCOME } from "../services/ai_chat_overlay_service";
 import { OpenAIService } from "../services/openai_service";
 import { initSizeConfig } from "../utils/prop_size";
-import { AssetIcon } from "./asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import {
   ChatBubble,
   ChatLoadingRow,

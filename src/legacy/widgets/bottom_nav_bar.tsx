@@ -12,7 +12,7 @@ import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { NAV_ITEMS, builtInIcon } from "../../shared/presentation/widgets/bottom_nav_bar";
 import { errorText } from "../../shared/utils/app_exception";
 import { propHeight, propWidth } from "../utils/prop_size";
-import { AssetIcon } from "./asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 
 export const OLDER_BAR_SELECTED = "#2196f3";
 export const OLDER_BAR_UNSELECTED = "#b3b3b3";

@@ -10,7 +10,7 @@ import { useViewport } from "../../platform/viewport";
 import { AppFonts } from "../core/theme/fonts";
 import type { Comment } from "../models/comment";
 import { initSizeConfig, propHeight, propWidth } from "../utils/prop_size";
-import { AssetIcon } from "./asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 
 export const SHEET_BACKGROUND = 0xfff3f3f3;
 export const INPUT_BLUE = 0xff1976d2;

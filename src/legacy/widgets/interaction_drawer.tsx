@@ -15,7 +15,7 @@ import { InteractionService } from "../services/interaction_service";
 import { PostService } from "../services/post_service";
 import { showLoginDialog } from "../utils/auth_utils";
 import { propHeight, propWidth } from "../utils/prop_size";
-import { AssetIcon } from "./asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 
 export const ASSISTANT_LOGIN_MESSAGE = "Log in to chat with Pagorin’s AI reading assistant about this book";
 const LIKED_PINK = cssColor(0xfff52c59);

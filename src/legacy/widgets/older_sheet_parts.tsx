@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { cssColor } from "../../platform/color";
 import { AppFonts } from "../core/theme/fonts";
-import { AssetIcon } from "./asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import { chatDragOffset, decideChatDragEnd, releaseVelocity, type ChatDragOutcome } from "./chat_drag";
 
 export const HEADER_BLUE = cssColor(0xff1976d2);

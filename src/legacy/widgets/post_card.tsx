@@ -35,7 +35,7 @@ import {
   usableAvatar,
 } from "../utils/post_values";
 import { initSizeConfig, propHeight, propWidth } from "../utils/prop_size";
-import { AssetIcon } from "./asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import { ErrorPlaceholder } from "./error_placeholder";
 import { ProgressiveImageLoader } from "./progressive_image_loader";
 

@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import type { CSSProperties } from "react";
 import { useNavigator } from "../../platform/navigator";
 import { propHeight, propWidth } from "../utils/prop_size";
-import { AssetIcon } from "./asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 
 function fade(isVisible: boolean, ms: number): CSSProperties {
   return {

@@ -2,7 +2,7 @@
 import type { CSSProperties } from "react";
 import { appNavigator } from "../../platform/navigator";
 import { showSearch } from "../../platform/navigator/search";
-import { AssetIcon } from "./asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import { UnifiedSearchDelegate } from "./unified_search_delegate";
 
 export function openOlderSearch(): void {

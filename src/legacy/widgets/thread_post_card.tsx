@@ -19,7 +19,7 @@ import { ThreadsScreen } from "../screens/threads_screen";
 import { InteractionService } from "../services/interaction_service";
 import { authorOf, handleOf } from "../utils/post_values";
 import { initSizeConfig, propHeight, propWidth } from "../utils/prop_size";
-import { AssetIcon } from "./asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import { ErrorPlaceholder } from "./error_placeholder";
 import { LIKED_PINK, useReplyCount } from "./post_card";
 

@@ -17,7 +17,7 @@ import { PostService } from "../services/post_service";
 import { openOlderReader } from "../utils/older_reader_route";
 import { drawPlaceholderCounts, olderReaderArgs } from "../utils/post_values";
 import { initSizeConfig, propHeight, propWidth } from "../utils/prop_size";
-import { AssetIcon } from "./asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import {
   canLoadMoreResults,
   canSearch,

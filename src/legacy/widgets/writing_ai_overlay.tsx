@@ -20,7 +20,7 @@ import { WritingAIService, type WritingResult } from "../services/openai_service
 import { TranscriptionStatusError, transcribe } from "../services/transcription_service";
 import { LanguageUtils } from "../utils/language_utils";
 import { initSizeConfig, SizeExtension } from "../utils/prop_size";
-import { AssetIcon } from "./asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import { CrossIcon, MicIcon, TickIcon } from "./authoring_icons";
 import {
   ChatBubble,

@@ -16,7 +16,7 @@ import {
   signInWithCredential,
 } from "firebase/auth";
 import type { AppConfig } from "../../config";
-import { errorText } from "../../shared/utils/app_exception";
+import { errorText } from "../app_exception";
 import { debugPrint } from "../log";
 import type { GoogleSignInResult, IdentityPort } from "./identity";
 import { FirebaseIdentity, createFirebaseAuth } from "./identity.firebase";

@@ -1,7 +1,7 @@
 // A BMP decoder of our own: the packaged ones need Node's Buffer, which the app does not have.
 // Reads the core and info headers (v1 to v5), 1/4/8-bit palettes, 16/24/32-bit pixels with or
 // without bit masks, and RLE4/RLE8 compression, into top-down RGBA.
-import { FormatException } from "../../shared/utils/app_exception";
+import { FormatException } from "../app_exception";
 import type { DecodedImage } from "./image_decoder";
 
 const BI_RGB = 0;

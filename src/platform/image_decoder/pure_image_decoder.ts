@@ -3,7 +3,7 @@
 import { decode as decodePngData, type DecodedPng } from "fast-png";
 import { decode as decodeJpegData } from "jpeg-js";
 import { GifReader } from "omggif";
-import { errorMessage, FormatException } from "../../shared/utils/app_exception";
+import { errorMessage, FormatException } from "../app_exception";
 import { decodeBmp, readBmpHeader } from "./bmp_decoder";
 import {
   MAX_IMAGE_PIXELS,

@@ -77,6 +77,14 @@ describe("Navigator stack", () => {
     expect(() => nav.pushNamed("/nowhere")).toThrow('No route named "/nowhere"');
   });
 
+  it("builds a named route's view for another route to show, from the table set last", () => {
+    const nav = new Navigator({ routes: { "/card": (args: unknown) => `card ${String(args)}` } });
+    nav.setRouteTable({ "/card": (args: unknown) => `new card ${String(args)}` });
+    expect(nav.buildNamed("/card", 7)).toBe("new card 7");
+    expect(nav.routes).toEqual([]);
+    expect(() => nav.buildNamed("/nowhere")).toThrow('No route named "/nowhere"');
+  });
+
   it("refuses to push a route twice", () => {
     const { nav } = stackOf("/");
     const route = page("x");

@@ -188,9 +188,19 @@ export class Navigator extends ChangeNotifier {
 
   /** A page route for a name of the route table. */
   namedRoute<T = unknown>(name: string, args?: unknown): Route<T> {
+    const build = this.builderOf(name);
+    return pageRoute<T>(() => build(args), { name, arguments: args });
+  }
+
+  /** The view a name of the route table builds, for a route of another kind to show. */
+  buildNamed(name: string, args?: unknown): ReactNode {
+    return this.builderOf(name)(args);
+  }
+
+  private builderOf(name: string): (args: unknown) => ReactNode {
     const build = this.table[name];
     if (!build) throw new Error(`No route named "${name}" in the route table`);
-    return pageRoute<T>(() => build(args), { name, arguments: args });
+    return build;
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks, setAppClock } from "../../platform/clock";
-import { AuthService } from "../../features/auth/data/services/auth_service";
+import { AuthService } from "../data/services/auth_service";
 import { User } from "../data/models/user_model";
 import { BackendRoutes } from "../data/services/test_support/backend_routes";
 import { ApiService } from "../infrastructure/api/api_service";

@@ -12,7 +12,7 @@
 
 import { debugPrint } from "../../platform/log";
 import { BroadcastStream, type Stream } from "../../platform/streams";
-import { AuthService } from "../../features/auth/data/services/auth_service";
+import { AuthService } from "../data/services/auth_service";
 import type { Comment } from "../data/models/comment_model";
 import { CommentsRepository } from "../data/repositories/comments_repository";
 import { CommentsApi } from "../infrastructure/api/comments_api";

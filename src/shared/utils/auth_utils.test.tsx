@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, NavigatorHost } from "../../platform/navigator";
+import { featureRoutes } from "../../app/feature_routes";
 import { showLoginDialog } from "./auth_utils";
 
 let navigator: Navigator;
 beforeEach(() => {
-  navigator = new Navigator();
+  navigator = new Navigator({ routes: featureRoutes });
   render(<NavigatorHost navigator={navigator} home={() => <p>the card</p>} />);
 });
 

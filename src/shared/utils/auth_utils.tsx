@@ -3,17 +3,12 @@
  * English in both languages. "Login" leads to the welcome portal over the current screen.
  */
 
-import { pageRoute, showDialog, type Navigator } from "../../platform/navigator";
+import { showDialog, type Navigator } from "../../platform/navigator";
 import { cssColor } from "../../platform/color";
 import { AppColors } from "../../design_system/themes/colors";
 import { AppTheme } from "../../design_system/themes/app_theme";
-import { lazyView } from "../presentation/widgets/lazy_view";
+import { pushFeatureRoute } from "../presentation/feature_routes";
 import { MessageDialog } from "../presentation/widgets/message_dialog";
-
-const WelcomePortalScreen = lazyView(
-  async () =>
-    (await import("../../features/auth/presentation/screens/welcome_portal_screen")).WelcomePortalScreen,
-);
 
 const DEFAULT_MESSAGE = "You need to be logged in to perform this action.";
 
@@ -48,5 +43,5 @@ export async function showLoginDialog(navigator: Navigator, message?: string | n
 
 /** Opens the welcome portal as a new page; does not wait for it. */
 function showLoginScreen(navigator: Navigator): void {
-  void navigator.push(pageRoute(() => <WelcomePortalScreen />));
+  void pushFeatureRoute(navigator, "/welcome_portal", undefined);
 }

@@ -1,7 +1,7 @@
 // Writing the location of a chapter or an element as CFI components.
 import type { EpubChapter } from "../../../epub/entities/epub_chapter";
 import type { EpubPackage } from "../../../epub/schema/opf/epub_package";
-import { AppException } from "../../../shared/utils/app_exception";
+import { AppException } from "../../../platform/app_exception";
 
 /** Stateless; one instance serves every call. */
 export class EpubCfiGenerator {

@@ -1,5 +1,5 @@
 // Walking the steps of a CFI over a parsed chapter document.
-import { AppException } from "../../../shared/utils/app_exception";
+import { AppException } from "../../../platform/app_exception";
 import type { CfiLocalPath, CfiStep } from "./cfi_models";
 
 /** Stateless; each resolution makes its own. */

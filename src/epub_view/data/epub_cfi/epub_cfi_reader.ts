@@ -10,7 +10,7 @@ import type { CfiFragment, CfiStep } from "./cfi_models";
 import { epubCfiGenerator } from "./epub_cfi_generator";
 import { EpubCfiInterpreter } from "./epub_cfi_interpreter";
 import { EpubCfiParser } from "./epub_cfi_parser";
-import { AppException } from "../../../shared/utils/app_exception";
+import { AppException } from "../../../platform/app_exception";
 
 export class EpubCfiReader {
   private _epubCfi: string | null = null;

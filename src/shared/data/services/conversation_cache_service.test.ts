@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { PostService } from "../../../features/feed/data/services/post_service";
+import { PostService } from "./post_service";
 import { AppException } from "../../utils/app_exception";
 import { withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
 import { withCapturedLog } from "../../../test/captured_log";

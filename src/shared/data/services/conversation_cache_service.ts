@@ -9,7 +9,7 @@
 
 import { debugPrint } from "../../../platform/log";
 import { ChangeNotifier } from "../../../platform/streams";
-import { PostService } from "../../../features/feed/data/services/post_service";
+import { PostService } from "./post_service";
 import { AppException, errorText } from "../../utils/app_exception";
 import type { AIConversation } from "../models/ai_conversation_model";
 import type { Post } from "../models/post";

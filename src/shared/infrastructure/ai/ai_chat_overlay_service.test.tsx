@@ -4,7 +4,7 @@ import { withCapturedLog } from "../../../test/captured_log";
 import { Overlay, OverlayHost, appSnackBars } from "../../../platform/overlay";
 import { installFakePreferences } from "../../../platform/preferences.fake";
 import { BroadcastStream } from "../../../platform/streams";
-import { AuthStateCompat } from "../../../features/auth/data/services/auth_service";
+import { AuthStateCompat } from "../../data/services/auth_service";
 import { AIChatMessage } from "../../data/models/ai_message_model";
 import { Post } from "../../data/models/post";
 import { AIConversationService } from "../../data/services/ai_conversation_service";

@@ -18,7 +18,7 @@ import type { ReactNode } from "react";
 import { debugPrint } from "../../../platform/log";
 import { OverlayEntry, appOverlay, showSnackBar, type Overlay } from "../../../platform/overlay";
 import { ChangeNotifier, type Stream } from "../../../platform/streams";
-import { AuthService, type AuthStateCompat } from "../../../features/auth/data/services/auth_service";
+import { AuthService, type AuthStateCompat } from "../../data/services/auth_service";
 import { AIChatMessage } from "../../data/models/ai_message_model";
 import { isArabicPost, type Post } from "../../data/models/post";
 import { AIConversationService } from "../../data/services/ai_conversation_service";

@@ -4,7 +4,7 @@ import { withCapturedLog } from "../../../test/captured_log";
 import { Overlay, OverlayEntry, OverlayHost } from "../../../platform/overlay";
 import { installFakePreferences } from "../../../platform/preferences.fake";
 import { BroadcastStream } from "../../../platform/streams";
-import { AuthStateCompat } from "../../../features/auth/data/services/auth_service";
+import { AuthStateCompat } from "../../data/services/auth_service";
 import { Post } from "../../data/models/post";
 import { AIConversationService } from "../../data/services/ai_conversation_service";
 import { ChapterTrackingService } from "../../data/services/chapter_tracking_service";

@@ -3,7 +3,7 @@ import { FakeClock, flushMicrotasks, setAppClock } from "../../../platform/clock
 import { Navigator } from "../../../platform/navigator";
 import { installFakePreferences } from "../../../platform/preferences.fake";
 import { BroadcastStream, type StreamSubscription } from "../../../platform/streams";
-import { AuthService, AuthStateCompat } from "../../../features/auth/data/services/auth_service";
+import { AuthService, AuthStateCompat } from "../../data/services/auth_service";
 import { BackendRoutes } from "../../data/services/test_support/backend_routes";
 import { installFakeFetch, jsonReply, type FakeFetch } from "../../../test/fake_fetch";
 import { withCapturedLog } from "../../../test/captured_log";

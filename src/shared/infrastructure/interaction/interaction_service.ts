@@ -19,7 +19,7 @@
 import { debugPrint } from "../../../platform/log";
 import type { Navigator } from "../../../platform/navigator";
 import { BroadcastStream, type Stream } from "../../../platform/streams";
-import { AuthService } from "../../../features/auth/data/services/auth_service";
+import { AuthService } from "../../data/services/auth_service";
 import { Debouncer } from "../../utils/debouncer";
 import { errorText } from "../../utils/app_exception";
 import { InteractionApi } from "../api/interaction_api";

@@ -9,7 +9,7 @@ import { BroadcastStream } from "../../../platform/streams";
 import { installFakeViewport } from "../../../platform/viewport.fake";
 import { Locale } from "../../../l10n/app_localizations";
 import { LocalizationsScope } from "../../../l10n/localizations_scope";
-import { AuthService, type AuthStateCompat } from "../../../features/auth/data/services/auth_service";
+import { AuthService, type AuthStateCompat } from "../../data/services/auth_service";
 import { AIConversation } from "../../data/models/ai_conversation_model";
 import { Post } from "../../data/models/post";
 import { User } from "../../data/models/user_model";
@@ -24,6 +24,7 @@ import { GlobalContextService } from "../../infrastructure/ai/global_context_ser
 import { AIConversationCacheService } from "../../infrastructure/cache/ai_conversation_cache_service";
 import { TimeValue } from "../../utils/time_text";
 import { buildAIChatOverlay } from "./ai_chat_overlay";
+import { featureRoutes } from "../../../app/feature_routes";
 
 const NOW = Date.UTC(2025, 5, 10, 12, 0, 0);
 const log = withCapturedLog();
@@ -32,6 +33,8 @@ let service: AIChatOverlayService;
 let historyCalls: string[];
 let history: ConversationWithPost[];
 beforeEach(() => {
+  // As the app does at start: the readers are named routes.
+  appNavigator.setRouteTable(featureRoutes);
   installFakePreferences();
   installFakeViewport({ safeArea: { top: 0, right: 0, bottom: 0, left: 0 } });
   setAppClock(new FakeClock(NOW));
@@ -63,6 +66,7 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
+  appNavigator.setRouteTable({});
   setAppClock(null);
   appSnackBars.clearSnackBars();
   AuthService.resetForTesting();

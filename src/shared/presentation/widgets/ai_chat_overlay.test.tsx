@@ -7,7 +7,7 @@ import { BroadcastStream } from "../../../platform/streams";
 import { installFakeViewport } from "../../../platform/viewport.fake";
 import { Locale } from "../../../l10n/app_localizations";
 import { LocalizationsScope } from "../../../l10n/localizations_scope";
-import type { AuthStateCompat } from "../../../features/auth/data/services/auth_service";
+import type { AuthStateCompat } from "../../data/services/auth_service";
 import { Post } from "../../data/models/post";
 import { AIConversationService } from "../../data/services/ai_conversation_service";
 import { FakeConversationRepository } from "../../data/services/test_support/fake_conversation_repository";

@@ -25,7 +25,6 @@ import { appClock } from "../../../platform/clock";
 import { cssColor } from "../../../platform/color";
 import { useMounted } from "../../../platform/mounted";
 import {
-  pageRoute,
   SheetSurface,
   showModalBottomSheet,
   useNavigator,
@@ -34,15 +33,16 @@ import {
 import { showSnackBar } from "../../../platform/overlay";
 import { useStream } from "../../../platform/streams";
 import { PersonIcon } from "../../../design_system/icons";
-import { AppFonts } from "../../../legacy/core/theme/fonts";
-import { AssetIcon } from "../../../legacy/widgets/asset_icon";
+import { AppFonts } from "../older_fonts";
+import { AssetIcon } from "./asset_icon";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
-import { AuthService } from "../../../features/auth/data/services/auth_service";
-import { ProfileService } from "../../../features/profile/data/services/profile_service";
+import { AuthService } from "../../data/services/auth_service";
+import { ProfileService } from "../../data/services/profile_service";
 import type { Comment } from "../../data/models/comment_model";
 import { CommentService } from "../../services/comment_service";
 import { errorText } from "../../utils/app_exception";
 import { useSizeConfig, w } from "../../utils/prop_size";
+import { pushFeatureRoute } from "../feature_routes";
 
 const NAVY = cssColor(0xff122f64);
 const DARK_NAVY = cssColor(0xff0d1f45);
@@ -300,7 +300,7 @@ export function CommentsModal({ postId }: CommentsModalProps) {
     if (AuthService.instance.currentUser) await commentService.toggleCommentLike(commentId);
   };
 
-  const openProfile = (userId: string | null) => void navigateToProfile(navigator, userId);
+  const openProfile = (userId: string | null) => navigateToProfile(navigator, userId);
 
   const keyboard = metrics.keyboardInset;
   const avatarUrl = currentUserAvatarUrl ?? user?.profileImageUrl ?? "";
@@ -460,10 +460,8 @@ CommentsModal.show = (
     { scrollControlled: true },
   );
 
-async function navigateToProfile(navigator: Navigator, userId: string | null): Promise<void> {
-  if (!userId) return;
-  const { ProfileScreen } = await import("../../../features/profile/presentation/screens/profile_screen");
-  void navigator.push(pageRoute(() => <ProfileScreen userId={userId} />));
+function navigateToProfile(navigator: Navigator, userId: string | null): void {
+  if (userId) void pushFeatureRoute(navigator, "/profile", { userId });
 }
 
 function InputField({

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appSnackBars } from "../../../platform/overlay";
 import { ANN, settle, useShell } from "../../../test/shell_harness";
-import { AuthService } from "../../../features/auth/data/services/auth_service";
+import { AuthService } from "../../data/services/auth_service";
 import { User } from "../../data/models/user_model";
 import { jsonReply } from "../../../test/fake_fetch";
 import { CommentService } from "../../services/comment_service";
@@ -114,6 +114,15 @@ describe("CommentsModal", () => {
     await settle();
     expect((field as HTMLInputElement).value).toBe("  Hello  ");
     expect(appSnackBars.current?.options.message).toBe("Failed to post comment");
+  });
+
+  it("opens the writer's profile page from their name", async () => {
+    const sheet = await drawSheet();
+    fireEvent.click(within(sheet).getAllByRole("button", { name: "Writer One" })[0]);
+    expect(shell.navigator.routes.map((r) => r.settings)).toEqual([
+      { name: "/" },
+      { name: "/profile", arguments: { userId: "w1" } },
+    ]);
   });
 
   it("never posts blank text, and signed out disables the field with its hint", async () => {

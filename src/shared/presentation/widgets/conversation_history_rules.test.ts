@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { withCapturedLog } from "../../../test/captured_log";
-import { BookRecord } from "../../../features/epub/services/epub_service";
+import { BookRecord } from "../../services/epub_service";
 import { Post } from "../../data/models/post";
 import { Short, ShortRecord } from "../../data/models/short";
 import {

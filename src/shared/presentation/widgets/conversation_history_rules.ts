@@ -3,7 +3,7 @@
 // post (the first rule that finds something to read wins).
 import { appConfig } from "../../../config";
 import { debugPrint } from "../../../platform/log";
-import type { BookRecord } from "../../../features/epub/services/epub_service";
+import type { BookRecord } from "../../services/epub_service";
 import type { Post } from "../../data/models/post";
 import type { Short, ShortRecord } from "../../data/models/short";
 import { errorText } from "../../utils/app_exception";

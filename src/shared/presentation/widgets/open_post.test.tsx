@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appSnackBars } from "../../../platform/overlay";
 import { settle, useShell } from "../../../test/shell_harness";
 import { jsonReply } from "../../../test/fake_fetch";
-import { BookPrefetchService } from "../../../features/epub/services/book_prefetch_service";
+import { BookPrefetchService } from "../../services/book_prefetch_service";
 import { Post } from "../../data/models/post";
 import { InteractionService } from "../../infrastructure/interaction/interaction_service";
 import type { ReaderRoute, TextReaderArgs } from "../reader_routes";

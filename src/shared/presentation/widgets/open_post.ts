@@ -4,7 +4,7 @@
 import { debugPrint } from "../../../platform/log";
 import type { Navigator } from "../../../platform/navigator";
 import { showSnackBar } from "../../../platform/overlay";
-import { PostService } from "../../../features/feed/data/services/post_service";
+import { PostService } from "../../data/services/post_service";
 import type { Post } from "../../data/models/post";
 import type { Short } from "../../data/models/short";
 import { ShortRepository } from "../../data/repositories/short_repository";
@@ -26,7 +26,7 @@ import {
 const FAILURE_RED = 0xfff44336;
 
 const prefetch = async () =>
-  (await import("../../../features/epub/services/book_prefetch_service")).BookPrefetchService.instance;
+  (await import("../../services/book_prefetch_service")).BookPrefetchService.instance;
 
 const progressOf = (post: Post) => InteractionService.instance.getProgressPercent(post.id);
 

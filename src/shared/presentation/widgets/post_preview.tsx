@@ -1,14 +1,11 @@
 // The long-press preview of a tile: the full post card with all its controls in a dialog over a dark barrier; a
-// tap outside or "Close preview" closes it. The card's code loads with the first preview.
-import { lazy, Suspense } from "react";
+// tap outside or "Close preview" closes it. The card is the feature's own, built by the app's route table.
+import { Suspense } from "react";
 import { showDialog, useNavigator, type Navigator } from "../../../platform/navigator";
 import { CloseIcon } from "../../../design_system/icons";
 import { useViewport } from "../../../platform/viewport";
 import type { Post } from "../../data/models/post";
-
-const PostCard = lazy(() =>
-  import("../../../features/feed/presentation/widgets/post_card").then((m) => ({ default: m.PostCard })),
-);
+import { featureView } from "../feature_routes";
 
 /** The preview's box for a screen: at most 520 wide past 600, else 95 % of the width; 65 % of the height. */
 export function previewBoxSize(width: number, height: number): { width: number; height: number } {
@@ -37,9 +34,7 @@ function PostPreview({ post }: { post: Post }) {
         background: "#000",
       }}
     >
-      <Suspense fallback={null}>
-        <PostCard post={post} />
-      </Suspense>
+      <Suspense fallback={null}>{featureView(navigator, "/post_card", { post })}</Suspense>
       <button
         type="button"
         aria-label="Close preview"

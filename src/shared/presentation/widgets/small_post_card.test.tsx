@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PostService } from "../../../features/feed/data/services/post_service";
+import { PostService } from "../../data/services/post_service";
 import { FakeClock, setAppClock } from "../../../platform/clock";
 import { captureLog, type CapturedLog } from "../../../platform/log";
 import { Navigator, NavigatorHost } from "../../../platform/navigator";
 import { testPost } from "../../../test/post_fixture";
+import { featureRoutes } from "../../../app/feature_routes";
 import type { Post, PostFields } from "../../data/models/post";
 import { previewBoxSize } from "./post_preview";
 import { SmallPostCard, formatReadTime } from "./small_post_card";
@@ -52,7 +53,7 @@ describe("SmallPostCard", () => {
   let navigator: Navigator;
   let log: CapturedLog;
   beforeEach(() => {
-    navigator = new Navigator();
+    navigator = new Navigator({ routes: featureRoutes });
     log = captureLog();
   });
   afterEach(() => log.restore());

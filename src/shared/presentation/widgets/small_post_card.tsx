@@ -14,11 +14,11 @@ import { debugPrint } from "../../../platform/log";
 import { useNavigator } from "../../../platform/navigator";
 import { assetUrl } from "../../../design_system/assets";
 import { BrokenImageIcon, PersonIcon } from "../../../design_system/icons";
-import { PostService } from "../../../features/feed/data/services/post_service";
-import { TagsContainer } from "../../../features/feed/presentation/widgets/tags_container";
-import { profileRoute } from "../../../features/profile/presentation/profile_routes";
+import { PostService } from "../../data/services/post_service";
+import { TagsContainer } from "./tags_container";
 import type { Post } from "../../data/models/post";
 import { useSizeConfig, w } from "../../utils/prop_size";
+import { pushFeatureRoute } from "../feature_routes";
 import { getDefaultImageForContent } from "./default_images";
 import { openPost } from "./open_post";
 import { openTagSearch } from "./open_tag_search";
@@ -152,7 +152,7 @@ export function SmallPostCard({ post, onTap }: SmallPostCardProps) {
 
   const navigateToUserProfile = () => {
     if (post.userId === "") return;
-    void navigator.push(profileRoute(post.userId));
+    void pushFeatureRoute(navigator, "/profile", { userId: post.userId });
   };
 
   // A desktop pointer resting on the tile warms the post's record; the answer is not used.

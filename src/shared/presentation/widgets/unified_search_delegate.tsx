@@ -20,7 +20,7 @@ import { ChangeNotifier } from "../../../platform/streams";
 import { CloseIcon, SearchIcon } from "../../../design_system/icons";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
 import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
-import { PostService } from "../../../features/feed/data/services/post_service";
+import { PostService } from "../../data/services/post_service";
 import type { Post } from "../../data/models/post";
 import { errorText } from "../../utils/app_exception";
 import { openSearchResult } from "./open_post";

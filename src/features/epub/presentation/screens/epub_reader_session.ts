@@ -8,7 +8,7 @@ import { appClock, type TimerHandle } from "../../../../platform/clock";
 import { debugPrint } from "../../../../platform/log";
 import { ValueNotifier, type StreamSubscription } from "../../../../platform/streams";
 import { appSystemChrome } from "../../../../platform/system_chrome";
-import type { Post } from "../../../../shared/data/models/post";
+import type { EpubReaderArgs } from "../../../../shared/presentation/reader_routes";
 import { ChapterTrackingService } from "../../../../shared/data/services/chapter_tracking_service";
 import { PostProgressService } from "../../../../shared/data/services/post_progress_service";
 import { AIChatOverlayService } from "../../../../shared/infrastructure/ai/ai_chat_overlay_service";
@@ -30,15 +30,7 @@ import {
   type TextDirection,
 } from "./epub_reader_rules";
 
-export interface EpubReaderPageProps {
-  url: string;
-  title: string;
-  post: Post;
-  postId: string;
-  author: string;
-  userName: string;
-  initialProgressPercent?: number | null;
-}
+export type EpubReaderPageProps = EpubReaderArgs;
 
 /** What a test may put in place of the process-wide collaborators. */
 export interface EpubReaderDeps {

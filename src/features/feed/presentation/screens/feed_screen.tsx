@@ -52,7 +52,7 @@ import { cardScale } from "../../../../shared/presentation/widgets/page_view_mat
 import { PullToRefresh } from "../../../../shared/presentation/widgets/pull_to_refresh";
 import { errorText } from "../../../../shared/utils/app_exception";
 import { AuthService } from "../../../auth/data/services/auth_service";
-import { PostService } from "../../data/services/post_service";
+import { PostService } from "../../../../shared/data/services/post_service";
 import { buildAllFiltersList, parseGenrePopularity, type GenreFilter } from "../../data/genre_popularity";
 import { PostCard } from "../widgets/post_card";
 import { PostCardSkeleton } from "../widgets/post_card_skeleton";

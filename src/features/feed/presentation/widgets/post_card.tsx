@@ -20,7 +20,7 @@ import { useVisibilityDetector } from "../../../../platform/visibility";
 import { assetUrl } from "../../../../design_system/assets";
 import { BrokenImageIcon } from "../../../../design_system/icons";
 import { AppColors } from "../../../../design_system/themes/colors";
-import { AppFonts } from "../../../../legacy/core/theme/fonts";
+import { AppFonts } from "../../../../shared/presentation/older_fonts";
 import { useAppLocalizations } from "../../../../l10n/app_localizations";
 import { isArabicPost, type Post } from "../../../../shared/data/models/post";
 import { AIChatOverlayService } from "../../../../shared/infrastructure/ai/ai_chat_overlay_service";

@@ -5,7 +5,7 @@ import { cssColor } from "../../../../platform/color";
 import { useNavigator } from "../../../../platform/navigator";
 import { PersonIcon } from "../../../../design_system/icons";
 import { AppColors } from "../../../../design_system/themes/colors";
-import { AppFonts } from "../../../../legacy/core/theme/fonts";
+import { AppFonts } from "../../../../shared/presentation/older_fonts";
 import type { Post } from "../../../../shared/data/models/post";
 import { w } from "../../../../shared/utils/prop_size";
 import { profileRoute } from "../../../profile/presentation/profile_routes";

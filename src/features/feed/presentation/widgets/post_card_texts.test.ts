@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Post, isArabicPost } from "../../../../shared/data/models/post";
 import { nextPageSize, newPosts, wantsMore } from "../screens/feed_screen";
-import { fitTags } from "./tag_fitting";
+import { fitTags } from "../../../../shared/presentation/widgets/tag_fitting";
 import { formatReadTime, storyContent, teaserText } from "./post_card";
 
 /** A post read from backend keys. */

@@ -19,7 +19,7 @@ import { useNavigator } from "../../../../platform/navigator";
 import type { PdfDocumentHandle } from "../../../../platform/pdf_engine";
 import { appViewport, useViewport } from "../../../../platform/viewport";
 import { useListenable } from "../../../../platform/streams";
-import type { Post } from "../../../../shared/data/models/post";
+import type { PdfReaderArgs } from "../../../../shared/presentation/reader_routes";
 import { InteractionDrawer } from "../../../../shared/presentation/widgets/interaction_drawer";
 import {
   ReadingOverlay,
@@ -42,15 +42,7 @@ import {
 } from "./pdf_layout";
 import { PdfReaderSession, type ListScroller, type PagerScroller } from "./pdf_reader_session";
 
-export interface PdfReaderPageProps {
-  /** The key of the PDF source. */
-  url: string;
-  title: string;
-  post: Post;
-  postId: string;
-  author: string;
-  userName: string;
-}
+export type PdfReaderPageProps = PdfReaderArgs;
 
 const noop = () => undefined;
 

@@ -11,7 +11,7 @@ import { useIsCurrentRoute, useNavigator, useWillPop } from "../../../../platfor
 import { showSnackBar } from "../../../../platform/overlay";
 import { useListenable } from "../../../../platform/streams";
 import { useViewport } from "../../../../platform/viewport";
-import { openReaderRoute } from "../../../../shared/presentation/reader_routes";
+import { openReaderRoute, type TextReaderArgs } from "../../../../shared/presentation/reader_routes";
 import { InteractionDrawer } from "../../../../shared/presentation/widgets/interaction_drawer";
 import { easeInOut } from "../../../../shared/presentation/widgets/page_view_math";
 import {
@@ -23,33 +23,7 @@ import { h, useSizeConfig, w } from "../../../../shared/utils/prop_size";
 import { ReadingMarkdown } from "./reading_markdown";
 import { ReadingSession, type ReadingHost } from "./reading_session";
 
-export interface ReadingScreenProps {
-  isLiked: boolean;
-  likesCount: number;
-  commentsCount: number;
-  sharesCount: number;
-  savesCount: number;
-  title: string;
-  /** Callers pass "Unknown Author" when the post has none. */
-  author: string;
-  /** Shown when `contentParagraphs` is empty. */
-  teaser: string;
-  /** Absent: nothing is saved and no interaction state is followed. */
-  storyId?: string | null;
-  contentParagraphs: readonly string[];
-  userName: string;
-  userProfileImageUrl: string;
-  imageUrl: string;
-  initialProgressPercent?: number | null;
-  language: string;
-  isBookmarked: boolean;
-  contentId?: string | null;
-  /** "epub" and "pdf" choose the target of "Read Book". */
-  openType?: string | null;
-  /** Non-empty shows "Read Book". */
-  contentUrl?: string | null;
-  sourceWebsite?: string | null;
-}
+export type ReadingScreenProps = TextReaderArgs;
 
 // An open book; drawn here, so the first route does not carry it.
 const OpenBookIcon = icon(

@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { archiveOf } from "../../../../fixtures/epub/books";
-import { epub3Book } from "../../../../fixtures/epub/books";
+import { archiveOf } from "../../../fixtures/epub/books";
+import { epub3Book } from "../../../fixtures/epub/books";
 import {
   missingChapterBook,
   missingEversonFontBook,
   missingOtherFontBook,
   oneLinePackageBook,
-} from "../../../../fixtures/epub/repair_books";
-import { writeZip as writeFixtureZip } from "../../../../fixtures/epub/zip_writer";
-import { readZip } from "../../../epub/zip/zip_archive";
-import { withCapturedLog } from "../../../test/captured_log";
+} from "../../../fixtures/epub/repair_books";
+import { writeZip as writeFixtureZip } from "../../../fixtures/epub/zip_writer";
+import { readZip } from "../../epub/zip/zip_archive";
+import { withCapturedLog } from "../../test/captured_log";
 import { EpubBypassFixer } from "./epub_bypass_fixer";
 import { EpubFontFallback } from "./epub_font_fallback";
 import { EpubFontFixer } from "./epub_font_fixer";
@@ -245,7 +245,7 @@ describe("EpubFontFallback", () => {
     );
     expect(log.lines).toContain("🎯 Missing font file: OEBPS/Fonts/GaramondBook.otf");
     const deep = writeFixtureZip(
-      (await import("../../../../fixtures/epub/book_builder")).bookFiles({
+      (await import("../../../fixtures/epub/book_builder")).bookFiles({
         version: "3.0",
         chapters: [{ id: "c", href: "c.xhtml", title: "C" }],
         resources: [{ id: "f", href: "Fonts/Deep/f.ttf", mediaType: "font/ttf", data: "", omitFile: true }],
@@ -273,13 +273,13 @@ describe("repair books", () => {
     ["the EversonMono book", missingEversonFontBook],
     ["the one-line package", oneLinePackageBook],
   ])("%s opens after the manifest pass", async (_, build) => {
-    const { openData } = await import("../../../epub/epub_document");
+    const { openData } = await import("../../epub/epub_document");
     const fixed = await EpubFontFixer.fixEpubFonts(await EpubManifestFixer.fixEpubManifest(build()));
     expect((await openData(fixed)).Chapters.length).toBeGreaterThan(0);
   });
 
   it("the other font's book opens as a minimal archive; a missing chapter does not", async () => {
-    const { openData } = await import("../../../epub/epub_document");
+    const { openData } = await import("../../epub/epub_document");
     expect((await openData(await EpubBypassFixer.createMinimalEpub(missingOtherFontBook()))).Title).toBe(
       "The Missing Garamond",
     );

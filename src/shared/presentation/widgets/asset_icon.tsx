@@ -1,6 +1,6 @@
 // An SVG of the app's assets tinted to one colour (its shape masks the colour).
 import type { CSSProperties } from "react";
-import { assetUrl } from "../../design_system/assets";
+import { assetUrl } from "../../../design_system/assets";
 
 export function AssetIcon({
   path,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ImageCache, setAppImageCache } from "../../../../platform/images";
-import { flushMicrotasks } from "../../../../platform/clock";
-import { PostRepository } from "../../../../shared/data/repositories/post_repository";
-import { withFakeBackend } from "../../../../shared/infrastructure/api/test_support/request_cases";
-import { withCapturedLog } from "../../../../test/captured_log";
-import { jsonReply, type RecordedRequest } from "../../../../test/fake_fetch";
-import { AuthService } from "../../../auth/data/services/auth_service";
+import { ImageCache, setAppImageCache } from "../../../platform/images";
+import { flushMicrotasks } from "../../../platform/clock";
+import { PostRepository } from "../repositories/post_repository";
+import { withFakeBackend } from "../../infrastructure/api/test_support/request_cases";
+import { withCapturedLog } from "../../../test/captured_log";
+import { jsonReply, type RecordedRequest } from "../../../test/fake_fetch";
+import { AuthService } from "./auth_service";
 import { PostService } from "./post_service";
-import { signInForTest } from "../../../../test/signed_in";
+import { signInForTest } from "../../../test/signed_in";
 
 const backend = withFakeBackend();
 const log = withCapturedLog();

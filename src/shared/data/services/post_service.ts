@@ -13,13 +13,13 @@
  * call sends a request (nothing is cached, no image is preloaded), and any failure answers null.
  */
 
-import { appImageCache } from "../../../../platform/images";
-import { debugPrint } from "../../../../platform/log";
-import type { Post } from "../../../../shared/data/models/post";
-import { PostRepository, type FeedPage } from "../../../../shared/data/repositories/post_repository";
-import { SessionCacheService } from "../../../../shared/infrastructure/cache/session_cache_service";
-import { AppException, errorText } from "../../../../shared/utils/app_exception";
-import { AuthService } from "../../../auth/data/services/auth_service";
+import { appImageCache } from "../../../platform/images";
+import { debugPrint } from "../../../platform/log";
+import type { Post } from "../models/post";
+import { PostRepository, type FeedPage } from "../repositories/post_repository";
+import { SessionCacheService } from "../../infrastructure/cache/session_cache_service";
+import { AppException, errorText } from "../../utils/app_exception";
+import { AuthService } from "./auth_service";
 
 export class PostService {
   /** Ids the server confirmed as seen in this feed session, in insertion order. */

@@ -1,9 +1,9 @@
 // The walk shared by the archive repairs: read the archive through the bounded zip reader, give
 // chosen text entries to a rule, and write a new archive only when a rule changed something.
-import { readZip, type ZipArchive } from "../../../epub/zip/zip_archive";
-import { writeZip, type ZipWriteEntry } from "../../../epub/zip/zip_writer";
-import { debugPrint } from "../../../platform/log";
-import { errorText } from "../../../shared/utils/app_exception";
+import { readZip, type ZipArchive } from "../../epub/zip/zip_archive";
+import { writeZip, type ZipWriteEntry } from "../../epub/zip/zip_writer";
+import { debugPrint } from "../../platform/log";
+import { errorText } from "./app_exception";
 
 // Strict, and a byte-order mark stays part of the text, so an untouched entry compares equal.
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });

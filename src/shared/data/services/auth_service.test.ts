@@ -1,21 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setAppIdentity } from "../../../../platform/identity/app_identity";
-import { FakeIdentity, type FakeAccountSeed } from "../../../../platform/identity/fake_identity";
-import { IdentityError } from "../../../../platform/identity/identity_errors";
-import type { StreamSubscription } from "../../../../platform/streams";
-import { AIConversation } from "../../../../shared/data/models/ai_conversation_model";
-import { BackendRoutes } from "../../../../shared/data/services/test_support/backend_routes";
-import { ApiService } from "../../../../shared/infrastructure/api/api_service";
-import { AIConversationCacheService } from "../../../../shared/infrastructure/cache/ai_conversation_cache_service";
-import { withStoreAndLog } from "../../../../shared/infrastructure/cache/test_support/preference_faults";
-import { TimeValue } from "../../../../shared/utils/time_text";
+import { setAppIdentity } from "../../../platform/identity/app_identity";
+import { FakeIdentity, type FakeAccountSeed } from "../../../platform/identity/fake_identity";
+import { IdentityError } from "../../../platform/identity/identity_errors";
+import type { StreamSubscription } from "../../../platform/streams";
+import { AIConversation } from "../models/ai_conversation_model";
+import { BackendRoutes } from "./test_support/backend_routes";
+import { ApiService } from "../../infrastructure/api/api_service";
+import { AIConversationCacheService } from "../../infrastructure/cache/ai_conversation_cache_service";
+import { withStoreAndLog } from "../../infrastructure/cache/test_support/preference_faults";
+import { TimeValue } from "../../utils/time_text";
+import { installFakeFetch, jsonReply, type FakeFetch, type RecordedRequest } from "../../../test/fake_fetch";
+import { PageCacheService } from "../../../legacy/services/page_cache_service";
 import {
-  installFakeFetch,
-  jsonReply,
-  type FakeFetch,
-  type RecordedRequest,
-} from "../../../../test/fake_fetch";
-import { AuthService, PENDING_PROFILE_KEY, type AuthStateCompat } from "./auth_service";
+  AuthService,
+  PENDING_PROFILE_KEY,
+  registerPageCacheClearing,
+  type AuthStateCompat,
+} from "./auth_service";
 
 const ANN: FakeAccountSeed = {
   uid: "uid-ann",
@@ -617,6 +618,10 @@ describe("getIdToken", () => {
 });
 
 describe("signOut", () => {
+  // As the app does at start.
+  beforeEach(() => registerPageCacheClearing(() => PageCacheService.clearAllPageCaches()));
+  afterEach(() => registerPageCacheClearing(null));
+
   const SIGNED_OUT_KEYS = {
     cached_posts: "[]",
     last_fetch_time: 1,
@@ -696,6 +701,15 @@ describe("signOut", () => {
     await auth.signOut();
     expect(await t.store.keys()).toEqual([]);
     expect(t.log.lines.join("\n")).not.toContain("🧹");
+    expect(t.log.lines).toContain("All user caches cleared successfully");
+  });
+
+  it("empties the page cache only through the step the app registered", async () => {
+    registerPageCacheClearing(null);
+    start();
+    await t.store.seed(SIGNED_OUT_KEYS);
+    await auth.signOut();
+    expect(await t.store.keys()).toEqual(["page_cache_s1_abc", "page_cache_timestamp_s1_abc"]);
     expect(t.log.lines).toContain("All user caches cleared successfully");
   });
 

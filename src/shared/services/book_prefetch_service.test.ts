@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { withCapturedLog } from "../../../test/captured_log";
-import { jsonReply, textReply } from "../../../test/fake_fetch";
-import { BASE, withFakeBackend } from "../../../shared/infrastructure/api/test_support/request_cases";
+import { withCapturedLog } from "../../test/captured_log";
+import { jsonReply, textReply } from "../../test/fake_fetch";
+import { BASE, withFakeBackend } from "../infrastructure/api/test_support/request_cases";
 import { EpubSource } from "../data/epub_source";
 import { BookPrefetchService, type PrefetchPost } from "./book_prefetch_service";
 import { BookRecord, EpubService } from "./epub_service";

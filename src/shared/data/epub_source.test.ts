@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { epub3Book } from "../../../../fixtures/epub/books";
-import { HARMLESS, MUTATIONS, random } from "../../../../fixtures/epub/mutations";
+import { epub3Book } from "../../../fixtures/epub/books";
+import { HARMLESS, MUTATIONS, random } from "../../../fixtures/epub/mutations";
 import {
   missingChapterBook,
   missingEversonFontBook,
   missingOtherFontBook,
-} from "../../../../fixtures/epub/repair_books";
-import { AppException } from "../../../shared/utils/app_exception";
-import { withCapturedLog } from "../../../test/captured_log";
+} from "../../../fixtures/epub/repair_books";
+import { AppException } from "../utils/app_exception";
+import { withCapturedLog } from "../../test/captured_log";
 import {
   installFakeFetch,
   networkFailure,
   type FakeFetch,
   type FakeReply,
   type FakeResponse,
-} from "../../../test/fake_fetch";
-import type { Stream } from "../../../platform/streams";
+} from "../../test/fake_fetch";
+import type { Stream } from "../../platform/streams";
 import { EpubSource, FONT_ISSUES_MESSAGE } from "./epub_source";
 
 const URL_A = "https://books.example/a.epub";

@@ -1,0 +1,64 @@
+// What opening a post in a reader needs: the reader and its arguments, as a plain descriptor, and the one place
+// that turns a descriptor into a pushed route. The readers are named routes that the app fills into the route
+// table at start (their code loads when the first one opens), so this layer never imports them.
+import type { Navigator } from "../../platform/navigator";
+import type { Post } from "../data/models/post";
+import type { FeatureRouteName } from "./feature_routes";
+
+/** The text reader's arguments. */
+export interface TextReaderArgs {
+  isLiked: boolean;
+  likesCount: number;
+  commentsCount: number;
+  sharesCount: number;
+  savesCount: number;
+  title: string;
+  /** Callers pass "Unknown Author" when the post has none. */
+  author: string;
+  /** Shown when `contentParagraphs` is empty. */
+  teaser: string;
+  /** Absent: nothing is saved and no interaction state is followed. */
+  storyId?: string | null;
+  contentParagraphs: readonly string[];
+  userName: string;
+  userProfileImageUrl: string;
+  imageUrl: string;
+  initialProgressPercent?: number | null;
+  language: string;
+  isBookmarked: boolean;
+  contentId?: string | null;
+  /** "epub" and "pdf" choose the target of "Read Book". */
+  openType?: string | null;
+  /** Non-empty shows "Read Book". */
+  contentUrl?: string | null;
+  sourceWebsite?: string | null;
+}
+
+/** What the two book readers are opened with. */
+interface BookReaderArgs {
+  url: string;
+  title: string;
+  post: Post;
+  postId: string;
+  author: string;
+  userName: string;
+}
+
+/** The EPUB reader's arguments; pinning the book in the prefetch cache is the caller's step. */
+export interface EpubReaderArgs extends BookReaderArgs {
+  initialProgressPercent?: number | null;
+}
+
+/** The PDF reader's arguments; `url` is the key of the PDF source. */
+export type PdfReaderArgs = BookReaderArgs;
+
+export type ReaderRoute =
+  | { reader: "text"; args: TextReaderArgs }
+  | { reader: "epub"; args: EpubReaderArgs }
+  | { reader: "pdf"; args: PdfReaderArgs };
+
+/** Pushes the reader as a full-screen page; answers the route's result once it is popped. */
+export function openReaderRoute(navigator: Navigator, route: ReaderRoute): Promise<unknown> {
+  const name: FeatureRouteName = `/reader/${route.reader}`;
+  return navigator.pushNamed(name, route.args);
+}
