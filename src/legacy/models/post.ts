@@ -3,14 +3,8 @@
 // type, never converted to or from the current post. Two posts are equal
 // when their ids are.
 import { PostRecord, type PostRecordFields } from "../../shared/data/models/post_record";
-import {
-  readBool,
-  readInt64,
-  readString,
-  requireString,
-  requireTime,
-  type JsonObject,
-} from "../../shared/utils/json_reader";
+import { readBool, readInt64, readString, requireString, requireTime } from "../../shared/utils/json_reader";
+import type { JsonObject } from "../../shared/utils/json_reader";
 import { Comment, EMPTY_COMMENTS, EMPTY_TEXTS } from "./comment";
 import { recordList, textList } from "./json_fields";
 

@@ -2,14 +2,8 @@
 // it and the message list, its expansion and closing steps, the chat bubbles with their round badges, and the
 // loading row.
 import CircularProgress from "@mui/material/CircularProgress";
-import {
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-  type RefObject,
-} from "react";
+import { useRef, useState } from "react";
+import type { CSSProperties, PointerEvent, ReactNode, RefObject } from "react";
 import { appClock } from "../../platform/clock";
 import { cssColor } from "../../platform/color";
 import { AppFonts } from "../core/theme/fonts";
