@@ -18,6 +18,7 @@ import { AuthService } from "../services/auth_service";
 import { setOpenAIBackend, type WritingAssistanceRequest } from "../services/openai_service";
 import { setOpenAIApiKey } from "../services/openai_settings";
 import { SupabaseService, type StorageClient } from "../services/supabase_service";
+import { backOverOverlay } from "../test_support/authoring_back";
 import { jpegHeader } from "../test_support/image_headers";
 import { resetWritingMessagesForTesting } from "../widgets/writing_ai_overlay";
 import { PostCreationPreviewScreen, type PreviewState } from "./post_creation_preview_screen";
@@ -173,10 +174,7 @@ describe("PostCreationPreviewScreen", () => {
       screen.getByRole("textbox", { name: "Ask Tevik to help with your post...", hidden: true }),
     );
     await settle();
-    let left: boolean | undefined;
-    act(() => void navigator.maybePop().then((popped) => (left = popped)));
-    await act(() => clock.advanceAsync(500));
-    await settle();
+    const left = await backOverOverlay(navigator, clock, settle);
     expect(left).toBe(false);
     expect(screen.queryByRole("dialog", { name: "Writing Assistant" })).toBeNull();
     expect(navigator.routes).toHaveLength(2);
