@@ -55,6 +55,7 @@ function olderPages(): readonly ReactNode[] {
   ]);
 }
 
+// Unlike the current shell: its own pages and gates, a 0xFF64B5F6 status bar, a white page, and Create pushes a page.
 export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
   const navigator = useNavigator();
   const metrics = useViewport();
