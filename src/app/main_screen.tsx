@@ -22,9 +22,8 @@ import { cssColor } from "../platform/color";
 import { appLifecycle } from "../platform/lifecycle";
 import { debugPrint } from "../platform/log";
 import { useMounted } from "../platform/mounted";
-import { pageRoute, showDialog, useNavigator, useWillPop, type Navigator } from "../platform/navigator";
+import { pageRoute, showDialog, useNavigator, type Navigator } from "../platform/navigator";
 import { useStream } from "../platform/streams";
-import { appSystemChrome } from "../platform/system_chrome";
 import { AppColors } from "../design_system/themes/colors";
 import { LockIcon } from "../design_system/icons";
 import { AuthService } from "../features/auth/data/services/auth_service";
@@ -42,11 +41,17 @@ import { AppLocalizationsEn } from "../l10n/app_localizations_en";
 import { ConversationCacheService } from "../shared/data/services/conversation_cache_service";
 import { AIChatOverlayService } from "../shared/infrastructure/ai/ai_chat_overlay_service";
 import { BottomNavBar } from "../shared/presentation/widgets/bottom_nav_bar";
-import { KeepAliveWidget, isKeptAlive } from "../shared/presentation/widgets/keep_alive";
+import { KeepAliveWidget } from "../shared/presentation/widgets/keep_alive";
 import { MessageDialog } from "../shared/presentation/widgets/message_dialog";
 import { lazyView } from "../shared/presentation/widgets/lazy_view";
 import { MainScreenRoutes } from "../shared/presentation/widgets/main_screen_route";
 import { GatePage, PageSpinner } from "../shared/presentation/widgets/placeholder_page";
+import {
+  TabShell,
+  useBackHidesSheet,
+  useShellStatusBar,
+  useTabs,
+} from "../shared/presentation/widgets/tab_shell";
 import { MainScreenContext, type MainScreenState } from "../shared/providers/main_screen_state";
 import { errorText } from "../shared/utils/app_exception";
 import { useSizeConfig } from "../shared/utils/prop_size";
@@ -88,17 +93,10 @@ export function MainScreen({ initialIndex = FEED_TAB, refreshOnOpen = false }: M
   const { safeArea } = useSizeConfig();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [tab, setTab] = useState(() => ({
-    index: initialIndex,
-    built: new Set<number>([initialIndex]),
-  }));
+  const [tab, switchTo] = useTabs(initialIndex);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const lastOnboardingCheckedUserId = useRef<string | null>(null);
   const isCheckingOnboarding = useRef(false);
-
-  const switchTo = useCallback((index: number) => {
-    setTab((t) => (t.index === index ? t : { index, built: new Set(t.built).add(index) }));
-  }, []);
 
   const state = useMemo<MainScreenState>(() => ({ switchToTab: () => switchTo(FEED_TAB) }), [switchTo]);
 
@@ -133,19 +131,8 @@ export function MainScreen({ initialIndex = FEED_TAB, refreshOnOpen = false }: M
     if (AuthService.instance.currentUser) void maybeCheckOnboarding();
   }, [maybeCheckOnboarding]);
 
-  useWillPop(() => {
-    const sheet = AIChatOverlayService.instance;
-    if (!sheet.isVisible) return true;
-    sheet.hideAIChat();
-    return false;
-  });
-
-  useEffect(() => {
-    void appSystemChrome().setSystemUiStyle({
-      statusBarColor: AppColors.statusBar,
-      statusBarIconBrightness: "light",
-    });
-  }, []);
+  useBackHidesSheet(() => AIChatOverlayService.instance);
+  useShellStatusBar(AppColors.statusBar);
 
   const showComingSoonDialog = () =>
     void showDialog(navigator, () => <ComingSoonDialog navigator={navigator} />);
@@ -178,43 +165,18 @@ export function MainScreen({ initialIndex = FEED_TAB, refreshOnOpen = false }: M
 
   return (
     <MainScreenContext.Provider value={state}>
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          flexDirection: "column",
-          background: cssColor(AppColors.pageBackground),
-        }}
+      <TabShell
+        safeArea={safeArea}
+        background={cssColor(AppColors.pageBackground)}
+        pages={pages}
+        tab={tab}
+        bar={!checkingOnProfile && <BottomNavBar currentIndex={tab.index} onTap={onItemTapped} />}
       >
-        <div
-          style={{
-            position: "relative",
-            flex: 1,
-            minHeight: 0,
-            paddingTop: safeArea.top,
-            paddingLeft: safeArea.left,
-            paddingRight: safeArea.right,
-          }}
-        >
-          <TabPages pages={pages} index={tab.index} built={tab.built} />
-        </div>
-        {!checkingOnProfile && (
-          <div
-            style={{
-              paddingBottom: safeArea.bottom,
-              paddingLeft: safeArea.left,
-              paddingRight: safeArea.right,
-            }}
-          >
-            <BottomNavBar currentIndex={tab.index} onTap={onItemTapped} />
-          </div>
-        )}
         {checkingOnProfile && (
           // Drawn over the pages rather than in their place, so the kept pages stay mounted.
           <PageSpinner label={t.checkingOnboarding} />
         )}
-      </div>
+      </TabShell>
     </MainScreenContext.Provider>
   );
 }
@@ -244,45 +206,6 @@ function buildPages(refreshOnOpen: boolean): ReactNode[] {
       </AuthRequiredWrapper>
     </KeepAliveWidget>,
   ];
-}
-
-/**
- * The tab view: the current page, and every kept-alive page built before, hidden but laid out (so scroll
- * positions and measurements survive) and inert while another tab shows.
- */
-function TabPages({
-  pages,
-  index,
-  built,
-}: {
-  pages: ReactNode[];
-  index: number;
-  built: ReadonlySet<number>;
-}) {
-  return (
-    <>
-      {pages.map((page, i) => {
-        const current = i === index;
-        if (!current && !(built.has(i) && isKeptAlive(page))) return null;
-        return (
-          <div
-            key={i}
-            data-tab={i}
-            inert={!current}
-            aria-hidden={current ? undefined : true}
-            style={{
-              position: "absolute",
-              inset: 0,
-              overflow: "hidden",
-              visibility: current ? undefined : "hidden",
-            }}
-          >
-            {page}
-          </div>
-        );
-      })}
-    </>
-  );
 }
 
 function ComingSoonDialog({ navigator }: { navigator: Navigator }) {

@@ -5,11 +5,16 @@
  * chat sheet first. React needs no tab controller, so there is nothing to set up, fail or retry.
  */
 
-import { useEffect, useState, type ReactNode } from "react";
-import { pageRoute, useNavigator, useWillPop } from "../../platform/navigator";
-import { appSystemChrome } from "../../platform/system_chrome";
+import type { ReactNode } from "react";
+import { pageRoute, useNavigator } from "../../platform/navigator";
 import { useViewport } from "../../platform/viewport";
 import { KeepAliveWidget } from "../../shared/presentation/widgets/keep_alive";
+import {
+  TabShell,
+  useBackHidesSheet,
+  useShellStatusBar,
+  useTabs,
+} from "../../shared/presentation/widgets/tab_shell";
 import { AIChatOverlayService } from "../services/ai_chat_overlay_service";
 import { initSizeConfig } from "../utils/prop_size";
 import { AuthNavigationWrapper } from "../widgets/auth_navigation_wrapper";
@@ -50,25 +55,14 @@ function olderPages(): readonly ReactNode[] {
   ]);
 }
 
+// Unlike the current shell: its own pages and gates, a 0xFF64B5F6 status bar, a white page, and Create pushes a page.
 export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
   const navigator = useNavigator();
   const metrics = useViewport();
-  const [tab, setTab] = useState(() => ({ index: initialIndex, built: new Set([initialIndex]) }));
+  const [tab, switchTo] = useTabs(initialIndex);
   initSizeConfig(metrics);
-
-  useEffect(() => {
-    void appSystemChrome().setSystemUiStyle({
-      statusBarColor: OLDER_STATUS_BAR,
-      statusBarIconBrightness: "light",
-    });
-  }, []);
-
-  useWillPop(() => {
-    const chat = AIChatOverlayService.instance;
-    if (!chat.isVisible) return true;
-    chat.hideAIChat();
-    return false;
-  });
+  useShellStatusBar(OLDER_STATUS_BAR);
+  useBackHidesSheet(() => AIChatOverlayService.instance);
 
   const onItemTapped = (index: number) => {
     if (index === CREATE_TAB) {
@@ -81,56 +75,21 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
       );
       return;
     }
-    setTab((t) => (t.index === index ? t : { index, built: new Set(t.built).add(index) }));
+    switchTo(index);
   };
 
-  const { safeArea } = metrics;
   return (
     // No landmark of its own: each tab page is the main landmark, the bar the navigation.
-    <div
-      data-screen="older main screen"
-      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#fff" }}
-    >
-      <div
-        style={{
-          position: "relative",
-          flex: 1,
-          minHeight: 0,
-          paddingTop: safeArea.top,
-          paddingLeft: safeArea.left,
-          paddingRight: safeArea.right,
-          // Tabs change only through the bar: a sideways swipe neither pages nor leaves (a browser would
-          // otherwise take it for history navigation).
-          touchAction: "pan-y",
-          overscrollBehaviorX: "none",
-        }}
-      >
-        {olderPages().map((page, i) => {
-          const current = i === tab.index;
-          if (!current && !tab.built.has(i)) return null;
-          return (
-            <div
-              key={i}
-              data-tab={i}
-              inert={!current}
-              aria-hidden={current ? undefined : true}
-              style={{
-                position: "absolute",
-                inset: 0,
-                overflow: "hidden",
-                visibility: current ? undefined : "hidden",
-              }}
-            >
-              {page}
-            </div>
-          );
-        })}
-      </div>
-      <div
-        style={{ paddingBottom: safeArea.bottom, paddingLeft: safeArea.left, paddingRight: safeArea.right }}
-      >
-        <BottomNavBar currentIndex={tab.index} onTap={onItemTapped} />
-      </div>
-    </div>
+    <TabShell
+      screenName="older main screen"
+      safeArea={metrics.safeArea}
+      background="#fff"
+      pages={olderPages()}
+      tab={tab}
+      bar={<BottomNavBar currentIndex={tab.index} onTap={onItemTapped} />}
+      // Tabs change only through the bar: a sideways swipe neither pages nor leaves (a browser would otherwise
+      // take it for history navigation).
+      bodyStyle={{ touchAction: "pan-y", overscrollBehaviorX: "none" }}
+    />
   );
 }

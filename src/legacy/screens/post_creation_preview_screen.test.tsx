@@ -1,9 +1,13 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setAudioRecorderFactory } from "../../platform/audio_recorder";
+import { installFakeAudioRecorder } from "../../platform/audio_recorder.fake";
 import { FakeClock, flushMicrotasks, setAppClock } from "../../platform/clock";
 import { setAppFilePicker } from "../../platform/file_picker";
 import { installFakeFilePicker, type FakeFilePicker } from "../../platform/file_picker.fake";
 import { captureLog, type CapturedLog } from "../../platform/log";
+import { setAppMicrophone } from "../../platform/microphone";
+import { installFakeMicrophone } from "../../platform/microphone.fake";
 import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigator";
 import { appSnackBars } from "../../platform/overlay";
 import { setAppTempFiles } from "../../platform/temp_files";
@@ -11,17 +15,23 @@ import { installFakeTempFiles, type FakeTempFiles } from "../../platform/temp_fi
 import { setAppViewport } from "../../platform/viewport";
 import { installFakeViewport } from "../../platform/viewport.fake";
 import { AuthService } from "../services/auth_service";
+import { setOpenAIBackend, type WritingAssistanceRequest } from "../services/openai_service";
+import { setOpenAIApiKey } from "../services/openai_settings";
 import { SupabaseService, type StorageClient } from "../services/supabase_service";
+import { backOverOverlay } from "../test_support/authoring_back";
 import { jpegHeader } from "../test_support/image_headers";
+import { resetWritingMessagesForTesting } from "../widgets/writing_ai_overlay";
 import { PostCreationPreviewScreen, type PreviewState } from "./post_creation_preview_screen";
 
 let navigator: Navigator;
 let picker: FakeFilePicker;
 let files: FakeTempFiles;
 let log: CapturedLog;
+let clock: FakeClock;
 
 beforeEach(() => {
-  setAppClock(new FakeClock());
+  clock = new FakeClock();
+  setAppClock(clock);
   installFakeViewport();
   picker = installFakeFilePicker();
   files = installFakeTempFiles();
@@ -38,6 +48,10 @@ afterEach(() => {
   setAppViewport(null);
   setAppFilePicker(null);
   setAppTempFiles(null);
+  setAppMicrophone(null);
+  setAudioRecorderFactory(null);
+  setOpenAIApiKey("");
+  setOpenAIBackend(null);
 });
 
 async function settle() {
@@ -125,5 +139,47 @@ describe("PostCreationPreviewScreen", () => {
       tags: ["sea"],
     });
     expect(Object.keys((await result)!).sort()).toEqual(["imagePath", "imageUrl", "tags", "teaser"]);
+  });
+
+  it("asks the assistant in its preview mode: a teaser result fills the field, and Back closes it first", async () => {
+    installFakeMicrophone();
+    installFakeAudioRecorder();
+    resetWritingMessagesForTesting();
+    const requests: WritingAssistanceRequest[] = [];
+    setOpenAIApiKey("test-key");
+    setOpenAIBackend({
+      initializeChatSession: async (storyContent) => ({ storyContent }),
+      askAboutStory: async () => "",
+      getWritingAssistance: async (request) => {
+        requests.push(request);
+        return { teaser: "t".repeat(250) };
+      },
+    });
+    authServiceWithoutHolder();
+    const { result } = await openPreview();
+    fireEvent.focus(screen.getByRole("textbox", { name: "Ask Tevik to help with your post..." }));
+    await settle();
+    const overlay = within(screen.getByRole("dialog", { name: "Writing Assistant" }));
+    const request = overlay.getByRole("textbox", { name: "Ask me to generate a teaser or cover image..." });
+    fireEvent.change(request, { target: { value: "a teaser please" } });
+    await tap("Send");
+    expect(requests.map((r) => [r.storyText, r.isPreviewMode])).toEqual([["One.\n\nTwo.", true]]);
+    expect(screen.queryByRole("dialog", { name: "Writing Assistant" })).toBeNull();
+    expect((screen.getByRole("textbox", { name: "Teaser" }) as HTMLTextAreaElement).value).toBe(
+      "t".repeat(199),
+    );
+
+    // Back while the overlay is open closes only the overlay; the next Back leaves with the page's state.
+    fireEvent.focus(
+      screen.getByRole("textbox", { name: "Ask Tevik to help with your post...", hidden: true }),
+    );
+    await settle();
+    const left = await backOverOverlay(navigator, clock, settle);
+    expect(left).toBe(false);
+    expect(screen.queryByRole("dialog", { name: "Writing Assistant" })).toBeNull();
+    expect(navigator.routes).toHaveLength(2);
+    act(() => void navigator.maybePop());
+    await settle();
+    expect(await result).toMatchObject({ teaser: "t".repeat(199), tags: ["old"] });
   });
 });

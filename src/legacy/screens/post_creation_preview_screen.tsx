@@ -3,7 +3,7 @@
 // Leaving hands the page's state back to the writing screen. Setting up needs the older sign-in service, which
 // needs the older storage client; without it the page shows the error placeholder instead.
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useRef, useState, type CSSProperties } from "react";
 import { appClock } from "../../platform/clock";
 import { cssColor } from "../../platform/color";
 import { appFilePicker } from "../../platform/file_picker";
@@ -19,18 +19,14 @@ import { MessageDialog } from "../../shared/presentation/widgets/message_dialog"
 import { ProgressiveImageLoader as FileAwareImageLoader } from "../../shared/presentation/widgets/progressive_image_loader";
 import { errorText } from "../../shared/utils/app_exception";
 import { AppFonts } from "../core/theme/fonts";
-import { SpeechProvider, createSpeechProvider } from "../providers/speech_provider";
-import { SpeechProviderRegistration } from "../providers/speech_provider_registration";
 import { AIMode } from "../services/ai_mode";
 import { AuthService } from "../services/auth_service";
 import { ImageService } from "../services/image_service";
 import type { WritingResult } from "../services/openai_service";
 import { SupabaseService } from "../services/supabase_service";
 import { initSizeConfig, SizeExtension } from "../utils/prop_size";
-import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
-import { MicIcon } from "../widgets/authoring_icons";
 import { ErrorPlaceholder } from "../widgets/error_placeholder";
-import { WritingAIOverlay, type WritingAIOverlayHandle } from "../widgets/writing_ai_overlay";
+import { WritingAssistantPage, iconButton, useWritingAssistant } from "../widgets/writing_prompt_bar";
 import { CoverImage, type CoverFields, type CoverPorts } from "./cover_image";
 import { PostPreviewScreen } from "./post_preview_screen";
 import { addTag, currentState, previewResultAction, removeTag, type PreviewState } from "./preview_rules";
@@ -95,23 +91,11 @@ function PreviewContent(props: PostCreationPreviewScreenProps) {
   const [teaser, setTeaser] = useState(props.teaser ?? "");
   const [tags, setTags] = useState<string[]>(() => [...props.tags]);
   const [tagInput, setTagInput] = useState("");
-  const [showAIOverlay, setShowAIOverlay] = useState(false);
-  const [showPromptBar, setShowPromptBar] = useState(true);
-  const [heldProvider, setHeldProvider] = useState<SpeechProvider | null>(null);
-  const activeSpeechProvider = useRef<SpeechProvider | null>(null);
-  const overlayKey = useRef<WritingAIOverlayHandle>(null);
+  const assistant = useWritingAssistant();
   const tagFocus = useRef<HTMLInputElement>(null);
   // What "Publish" and leaving read when they run, not when they were made.
   const now = useRef({ teaser, tags, fields });
   now.current = { teaser, tags, fields };
-
-  // A provider started by voice must not keep listening once the page is gone.
-  useEffect(() => () => void activeSpeechProvider.current?.stopAll(), []);
-
-  const holdProvider = (provider: SpeechProvider | null) => {
-    activeSpeechProvider.current = provider;
-    setHeldProvider(provider);
-  };
 
   const getCurrentState = (): PreviewState =>
     currentState({
@@ -184,74 +168,30 @@ function PreviewContent(props: PostCreationPreviewScreenProps) {
     );
   };
 
-  const openByTouch = () => {
-    setShowAIOverlay(true);
-    setShowPromptBar(false);
-  };
-
-  const openByVoice = async () => {
-    const provider = new SpeechProvider();
-    await provider.initializeForMe();
-    if (!mounted()) return;
-    setShowAIOverlay(true);
-    setShowPromptBar(false);
-    holdProvider(provider);
-    await new Promise<void>((resolve) => appClock().setTimeout(resolve, 100));
-    await overlayKey.current?.startRecording();
-  };
-
-  const closeOverlay = () => {
-    void activeSpeechProvider.current?.stopAll();
-    setShowAIOverlay(false);
-    holdProvider(null);
-  };
-
-  const onClose = async () => {
-    await activeSpeechProvider.current?.stopAll();
-    if (!mounted()) return;
-    setShowAIOverlay(false);
-    holdProvider(null);
-  };
-
   const onResult = (result: WritingResult) => {
     const action = previewResultAction(result);
     if (!action) return;
     if (action.kind === "teaser") setTeaser(action.text.slice(0, TEASER_MAX_LENGTH));
     else void cover.fromAssistant(action.address);
-    closeOverlay();
+    assistant.close();
   };
 
   useWillPop(async () => {
-    if (showAIOverlay) {
-      await activeSpeechProvider.current?.stopAll();
-      await overlayKey.current?.dismiss();
-      return false;
-    }
-    queueMicrotask(leave);
+    if (!(await assistant.closeOnBack())) queueMicrotask(leave);
     return false;
   });
 
   const w = SizeExtension.w;
   const h = SizeExtension.h;
-  const overlay = showAIOverlay && (
-    <WritingAIOverlay
-      ref={overlayKey}
-      mode={AIMode.preview}
-      storyText={props.contentParagraphs.join("\n\n")}
-      autofocus={false}
-      onClose={() => void onClose()}
-      onResult={onResult}
-    />
-  );
-
   return (
-    <div
-      style={{
-        position: "relative",
-        height: "100%",
-        background: "#fff",
-        display: "flex",
-        flexDirection: "column",
+    <WritingAssistantPage
+      assistant={assistant}
+      hint="Ask Tevik to help with your post..."
+      overlay={{
+        mode: AIMode.preview,
+        storyText: props.contentParagraphs.join("\n\n"),
+        autofocus: false,
+        onResult,
       }}
     >
       <header
@@ -420,91 +360,9 @@ function PreviewContent(props: PostCreationPreviewScreenProps) {
           <div style={{ height: 100 }} />
         </div>
       </main>
-      <button
-        type="button"
-        aria-label="Writing assistant"
-        aria-expanded={showPromptBar}
-        onClick={() => setShowPromptBar(!showPromptBar)}
-        style={{
-          position: "absolute",
-          right: w(16),
-          bottom: h(22),
-          width: w(54),
-          height: w(54),
-          borderRadius: "50%",
-          border: 0,
-          background: BLUE,
-          display: "grid",
-          placeItems: "center",
-          cursor: "pointer",
-        }}
-      >
-        <AssetIcon path="assets/icons/AI.svg" size={26} color="#fff" />
-      </button>
-      <div
-        inert={!showPromptBar}
-        aria-hidden={!showPromptBar}
-        onClick={openByTouch}
-        style={{
-          position: "absolute",
-          left: w(16),
-          right: w(80),
-          bottom: showPromptBar ? h(22) : -h(80),
-          height: h(54),
-          transition: "bottom 300ms ease-in-out",
-          borderRadius: 27,
-          background: "#fff",
-          boxShadow: "0 2px 10px rgba(0,0,0,0.2)",
-          display: "flex",
-          alignItems: "center",
-          padding: "0 6px 0 16px",
-        }}
-      >
-        <input
-          aria-label="Ask Tevik to help with your post..."
-          placeholder="Ask Tevik to help with your post..."
-          value=""
-          readOnly
-          onFocus={openByTouch}
-          style={{
-            ...AppFonts.body,
-            flex: 1,
-            border: 0,
-            outline: "none",
-            background: "transparent",
-            minWidth: 0,
-          }}
-        />
-        <button
-          type="button"
-          aria-label="Speak to Tevik"
-          onClick={(e) => {
-            e.stopPropagation();
-            void openByVoice();
-          }}
-          style={iconButton}
-        >
-          <MicIcon size={24} color={BLUE} />
-        </button>
-      </div>
-      {overlay &&
-        (heldProvider ? (
-          overlay
-        ) : (
-          <SpeechProviderRegistration create={createSpeechProvider}>{overlay}</SpeechProviderRegistration>
-        ))}
-    </div>
+    </WritingAssistantPage>
   );
 }
-
-const iconButton: CSSProperties = {
-  background: "none",
-  border: 0,
-  padding: 8,
-  cursor: "pointer",
-  display: "grid",
-  placeItems: "center",
-};
 
 const field: CSSProperties = {
   ...AppFonts.body,

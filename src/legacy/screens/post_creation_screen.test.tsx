@@ -30,6 +30,7 @@ import { AuthService } from "../services/auth_service";
 import { setOpenAIBackend } from "../services/openai_service";
 import { setOpenAIApiKey } from "../services/openai_settings";
 import { SupabaseService, type StorageClient } from "../services/supabase_service";
+import { backOverOverlay } from "../test_support/authoring_back";
 import { resetWritingMessagesForTesting } from "../widgets/writing_ai_overlay";
 import { ContentCheckpoints, PostCreationScreen, _paragraphize } from "./post_creation_screen";
 
@@ -262,10 +263,7 @@ describe("PostCreationScreen", () => {
     await openScreen();
     fireEvent.focus(screen.getByRole("textbox", { name: "Ask Tevik to write your story..." }));
     await settle();
-    let left: boolean | undefined;
-    act(() => void navigator.maybePop().then((popped) => (left = popped)));
-    await act(() => clock.advanceAsync(500));
-    await settle();
+    const left = await backOverOverlay(navigator, clock, settle);
     expect(left).toBe(false);
     expect(screen.queryByRole("dialog", { name: "Writing Assistant" })).toBeNull();
     expect(screen.getByRole("button", { name: "Writing assistant" }).getAttribute("aria-expanded")).toBe(

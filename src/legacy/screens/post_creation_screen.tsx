@@ -3,7 +3,6 @@
 // the floating prompt bar or by voice. Setting up needs the older sign-in service, which needs the older
 // storage client; without it the page shows the error placeholder instead.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import { appClock } from "../../platform/clock";
 import { cssColor } from "../../platform/color";
 import { appFilePicker } from "../../platform/file_picker";
 import { useMounted } from "../../platform/mounted";
@@ -15,16 +14,14 @@ import { useViewport } from "../../platform/viewport";
 import { AppException, errorText } from "../../shared/utils/app_exception";
 import { AppFonts } from "../core/theme/fonts";
 import type { Post } from "../models/post";
-import { SpeechProvider, createSpeechProvider } from "../providers/speech_provider";
-import { SpeechProviderRegistration } from "../providers/speech_provider_registration";
 import { AIMode } from "../services/ai_mode";
 import { AuthService } from "../services/auth_service";
 import type { WritingResult } from "../services/openai_service";
 import { initSizeConfig, SizeExtension } from "../utils/prop_size";
 import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
-import { MicIcon, UndoIcon, UploadFileIcon } from "../widgets/authoring_icons";
+import { UndoIcon, UploadFileIcon } from "../widgets/authoring_icons";
 import { ErrorPlaceholder } from "../widgets/error_placeholder";
-import { WritingAIOverlay, type WritingAIOverlayHandle } from "../widgets/writing_ai_overlay";
+import { WritingAssistantPage, iconButton, useWritingAssistant } from "../widgets/writing_prompt_bar";
 import { PostCreationPreviewScreen, type PreviewState } from "./post_creation_preview_screen";
 import { IMPORT_EXTENSIONS, extractTextFromFile, fileExtension, type TextImportPorts } from "./text_import";
 
@@ -95,11 +92,7 @@ function PostCreationContent({ parentPost }: { parentPost?: Post }) {
   const [story, setStory] = useState("");
   const [checkpoints] = useState(() => new ContentCheckpoints());
   const [undoCount, setUndoCount] = useState(0);
-  const [showAIOverlay, setShowAIOverlay] = useState(false);
-  const [showPromptBar, setShowPromptBar] = useState(true);
-  const [heldProvider, setHeldProvider] = useState<SpeechProvider | null>(null);
-  const activeSpeechProvider = useRef<SpeechProvider | null>(null);
-  const overlayKey = useRef<WritingAIOverlayHandle>(null);
+  const assistant = useWritingAssistant();
   const storyRef = useRef<HTMLTextAreaElement>(null);
   const titleRef = useRef<HTMLInputElement>(null);
   const cursorToEnd = useRef(false);
@@ -114,8 +107,6 @@ function PostCreationContent({ parentPost }: { parentPost?: Post }) {
       statusBarColor: 0x00000000,
       statusBarIconBrightness: "dark",
     });
-    // A provider started by voice must not keep listening once the page is gone.
-    return () => void activeSpeechProvider.current?.stopAll();
   }, []);
 
   useLayoutEffect(() => {
@@ -128,11 +119,6 @@ function PostCreationContent({ parentPost }: { parentPost?: Post }) {
   const replaceStory = (text: string) => {
     cursorToEnd.current = true;
     setStory(text);
-  };
-
-  const holdProvider = (provider: SpeechProvider | null) => {
-    activeSpeechProvider.current = provider;
-    setHeldProvider(provider);
   };
 
   const _undo = () => {
@@ -192,74 +178,34 @@ function PostCreationContent({ parentPost }: { parentPost?: Post }) {
     }
   };
 
-  const openByTouch = () => {
-    setShowAIOverlay(true);
-    setShowPromptBar(false);
-  };
-
-  const openByVoice = async () => {
-    const provider = new SpeechProvider();
-    await provider.initializeForMe();
-    if (!mounted()) return;
-    setShowAIOverlay(true);
-    setShowPromptBar(false);
-    holdProvider(provider);
-    await new Promise<void>((resolve) => appClock().setTimeout(resolve, 100));
-    await overlayKey.current?.startRecording();
-  };
-
-  const onClose = async () => {
-    await activeSpeechProvider.current?.stopAll();
-    if (!mounted()) return;
-    setShowAIOverlay(false);
-    holdProvider(null);
-  };
-
   const onResult = (result: WritingResult) => {
     checkpoints.add(storyNow.current);
     setUndoCount(checkpoints.length);
     const next = result.story;
     if (typeof next === "string" && next.length > 0) {
       replaceStory(next);
-      void activeSpeechProvider.current?.stopAll();
-      setShowAIOverlay(false);
-      holdProvider(null);
+      assistant.close();
       requestAnimationFrame(() => storyRef.current?.focus());
     }
   };
 
-  useWillPop(async () => {
-    if (!showAIOverlay) return true;
-    await activeSpeechProvider.current?.stopAll();
-    await overlayKey.current?.dismiss();
-    return false;
-  });
+  useWillPop(async () => !(await assistant.closeOnBack()));
 
   const w = SizeExtension.w;
   const h = SizeExtension.h;
   const canUndo = undoCount > 0;
-  const overlay = showAIOverlay && (
-    <WritingAIOverlay
-      ref={overlayKey}
-      mode={AIMode.story}
-      storyText={story}
-      parentTitle={parentPost?.title}
-      parentContent={parentPost?.teaser}
-      parentAuthor={parentPost?.authorName ?? undefined}
-      autofocus
-      onClose={() => void onClose()}
-      onResult={onResult}
-    />
-  );
-
   return (
-    <div
-      style={{
-        position: "relative",
-        height: "100%",
-        background: "#fff",
-        display: "flex",
-        flexDirection: "column",
+    <WritingAssistantPage
+      assistant={assistant}
+      hint="Ask Tevik to write your story..."
+      overlay={{
+        mode: AIMode.story,
+        storyText: story,
+        parentTitle: parentPost?.title,
+        parentContent: parentPost?.teaser,
+        parentAuthor: parentPost?.authorName ?? undefined,
+        autofocus: true,
+        onResult,
       }}
     >
       <header style={{ display: "flex", alignItems: "center", padding: "4px 8px", flexShrink: 0 }}>
@@ -360,80 +306,7 @@ function PostCreationContent({ parentPost }: { parentPost?: Post }) {
           }
         />
       </main>
-      <button
-        type="button"
-        aria-label="Writing assistant"
-        aria-expanded={showPromptBar}
-        onClick={() => setShowPromptBar(!showPromptBar)}
-        style={{
-          position: "absolute",
-          right: w(16),
-          bottom: h(22),
-          width: w(54),
-          height: w(54),
-          borderRadius: "50%",
-          border: 0,
-          background: BLUE,
-          display: "grid",
-          placeItems: "center",
-          cursor: "pointer",
-        }}
-      >
-        <AssetIcon path="assets/icons/AI.svg" size={26} color="#fff" />
-      </button>
-      <div
-        inert={!showPromptBar}
-        aria-hidden={!showPromptBar}
-        onClick={openByTouch}
-        style={{
-          position: "absolute",
-          left: w(16),
-          right: w(80),
-          bottom: showPromptBar ? h(22) : -h(80),
-          height: h(54),
-          transition: "bottom 300ms ease-in-out",
-          borderRadius: 27,
-          background: "#fff",
-          boxShadow: "0 2px 10px rgba(0,0,0,0.2)",
-          display: "flex",
-          alignItems: "center",
-          padding: "0 6px 0 16px",
-        }}
-      >
-        <input
-          aria-label="Ask Tevik to write your story..."
-          placeholder="Ask Tevik to write your story..."
-          value=""
-          readOnly
-          onFocus={openByTouch}
-          style={{
-            ...AppFonts.body,
-            flex: 1,
-            border: 0,
-            outline: "none",
-            background: "transparent",
-            minWidth: 0,
-          }}
-        />
-        <button
-          type="button"
-          aria-label="Speak to Tevik"
-          onClick={(e) => {
-            e.stopPropagation();
-            void openByVoice();
-          }}
-          style={iconButton}
-        >
-          <MicIcon size={24} color={BLUE} />
-        </button>
-      </div>
-      {overlay &&
-        (heldProvider ? (
-          overlay
-        ) : (
-          <SpeechProviderRegistration create={createSpeechProvider}>{overlay}</SpeechProviderRegistration>
-        ))}
-    </div>
+    </WritingAssistantPage>
   );
 }
 
@@ -442,12 +315,3 @@ async function _handlePostCompletion(
   _teaser: string,
   _tags: readonly string[],
 ): Promise<void> {}
-
-const iconButton: CSSProperties = {
-  background: "none",
-  border: 0,
-  padding: 8,
-  cursor: "pointer",
-  display: "grid",
-  placeItems: "center",
-};

@@ -3,7 +3,7 @@
  * Any number of changes in one turn give one notification, in a microtask after it.
  */
 
-import { ChangeNotifier } from "../../platform/streams";
+import { StoryContextRecord } from "../../shared/infrastructure/ai/story_context_record";
 
 export interface StoryContextUpdate {
   authorName: string;
@@ -13,7 +13,8 @@ export interface StoryContextUpdate {
   username?: string;
 }
 
-export class GlobalContextService extends ChangeNotifier {
+// Unlike the current record, absent texts are undefined here and nothing changes the overlays flag.
+export class GlobalContextService extends StoryContextRecord<undefined> {
   private static _instance: GlobalContextService | null = null;
 
   static get instance(): GlobalContextService {
@@ -25,56 +26,20 @@ export class GlobalContextService extends ChangeNotifier {
     GlobalContextService._instance = null;
   }
 
-  storyTitle: string | undefined;
-  storyContent: string | undefined;
-  authorName: string | undefined;
-  userName: string | undefined;
-  readonly areOverlaysVisible = true;
-  isInReadingScreen = false;
-  isButtonVisible = true;
-  private notifyScheduled = false;
+  declare readonly areOverlaysVisible: boolean;
 
   private constructor() {
-    super();
+    super(undefined);
   }
 
   updateContext({ authorName, isInReadingScreen, storyContent, title, username }: StoryContextUpdate): void {
-    let changed = false;
-    if (title !== this.storyTitle) {
-      this.storyTitle = title;
-      changed = true;
-    }
-    if (storyContent !== this.storyContent) {
-      this.storyContent = storyContent;
-      changed = true;
-    }
-    if (authorName !== this.authorName) {
-      this.authorName = authorName;
-      changed = true;
-    }
-    if (isInReadingScreen !== this.isInReadingScreen) {
-      this.isInReadingScreen = isInReadingScreen;
-      changed = true;
-    }
-    if (username !== this.userName) {
-      this.userName = username;
-      changed = true;
-    }
-    if (changed) this._safeNotifyListeners();
-  }
-
-  setButtonVisibility(visible: boolean): void {
-    if (visible === this.isButtonVisible) return;
-    this.isButtonVisible = visible;
-    this._safeNotifyListeners();
-  }
-
-  private _safeNotifyListeners(): void {
-    if (this.notifyScheduled) return;
-    this.notifyScheduled = true;
-    queueMicrotask(() => {
-      this.notifyScheduled = false;
-      this.notifyListeners();
+    const changed = this.storeStory({
+      title,
+      content: storyContent,
+      author: authorName,
+      isInReadingScreen,
+      userName: username,
     });
+    if (changed) this.scheduleNotify();
   }
 }

@@ -1,8 +1,6 @@
 // The older chat sheet: a dark sheet with a blue header ("Tevik"), the conversation as bubbles, "Thinking..." while
 // an answer is awaited and an input row. Its header drags it to expand, collapse or close; typing expands it.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { appClock } from "../../platform/clock";
-import { cssColor } from "../../platform/color";
 import { appRandom } from "../../platform/random";
 import { useListenable } from "../../platform/streams";
 import { useViewport } from "../../platform/viewport";
@@ -13,30 +11,25 @@ import { OpenAIService } from "../services/openai_service";
 import { initSizeConfig } from "../utils/prop_size";
 import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import {
+  ANIMATION_MS,
   ChatBubble,
   ChatLoadingRow,
   HEADER_BLUE,
-  SheetHeader,
+  SLIDE_MS,
+  SheetFrame,
   USER_BLUE,
-  useHeaderDrag,
+  useOlderSheet,
   type BubbleLook,
 } from "./older_sheet_parts";
 
 export const CHAT_ERROR = "Sorry, I encountered an error. Please try again.";
-const SHEET = cssColor(0xff121212);
 const LOOK: BubbleLook = { assistantBadge: USER_BLUE, userBadgeSize: 32 };
-const SLIDE_MS = 200;
-const FADE_MS = 300;
 
 export interface AIChatOverlayProps {
   onClose: () => void;
   onMessagesUpdate: (messages: readonly ChatMessage[]) => void;
   startExpanded: boolean;
   autoFocusInput: boolean;
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => appClock().setTimeout(resolve, ms));
 }
 
 export function AIChatOverlay({
@@ -56,11 +49,11 @@ export function AIChatOverlay({
   );
   const [input, setInput] = useState("");
   const [isLoading, setLoading] = useState(false);
-  const [isExpanded, setExpanded] = useState(startExpanded);
-  const [hasTyped, setHasTyped] = useState(false);
-  const [leaving, setLeaving] = useState<"slide" | "fade" | null>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
+  const screenHeight = metrics.height;
+  // Unlike the writing overlay, a drag that closes the chat closes it at once, without the closing steps.
+  const sheet = useOlderSheet({ startExpanded, screenHeight, inputRef, onDragClose: onClose });
+  const { isExpanded, hasInput: hasTyped, scrollToBottom } = sheet;
   const messagesRef = useRef(messages);
   messagesRef.current = messages;
 
@@ -73,13 +66,6 @@ export function AIChatOverlay({
     [onMessagesUpdate],
   );
 
-  const scrollToBottom = useCallback(() => {
-    requestAnimationFrame(() => {
-      const list = listRef.current;
-      if (list) list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
-    });
-  }, []);
-
   useEffect(() => {
     // The welcome message made at start is handed back to the service.
     if (service.messages.length === 0) onMessagesUpdate(messagesRef.current);
@@ -91,18 +77,15 @@ export function AIChatOverlay({
 
   const onInput = (text: string) => {
     setInput(text);
-    if (text.length > 0 && !hasTyped) {
-      setHasTyped(true);
-      setExpanded(true);
-    }
+    sheet.onInput(text);
   };
 
   const sendMessage = async () => {
     const question = input.trim();
     if (question.length === 0 || isLoading) return;
     if (!isExpanded) {
-      setExpanded(true);
-      setHasTyped(true);
+      sheet.setExpanded(true);
+      sheet.setHasInput(true);
     }
     const earlier = messagesRef.current;
     const withQuestion = [...earlier, new ChatMessage(appRandom().uuidV4(), question, true)];
@@ -133,24 +116,9 @@ export function AIChatOverlay({
   };
 
   const dismiss = async () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    setLeaving("slide");
-    await wait(SLIDE_MS);
-    setLeaving("fade");
-    await wait(FADE_MS);
+    await sheet.leave();
     onClose();
   };
-
-  const screenHeight = metrics.height;
-  const drag = useHeaderDrag(isExpanded, screenHeight, (outcome) => {
-    if (outcome === "expand") setExpanded(true);
-    else if (outcome === "close") onClose();
-    else if (outcome === "collapse") {
-      setExpanded(false);
-      setHasTyped(false);
-      inputRef.current?.blur();
-    }
-  });
 
   const { top, bottom } = metrics.safeArea;
   const keyboard = metrics.keyboardInset;
@@ -160,55 +128,30 @@ export function AIChatOverlay({
       : isExpanded || hasTyped
         ? screenHeight - top - bottom
         : 0.6 * screenHeight;
-  const shift = drag.isDragging && drag.dragOffset > 0 ? drag.dragOffset : 0;
+  const { drag, shift, leaving } = sheet;
 
   return (
-    <div
-      data-testid="older-chat-layer"
-      onClick={() => void dismiss()}
-      style={{
-        position: "fixed",
-        inset: 0,
-        pointerEvents: "auto",
-        opacity: leaving === "fade" ? 0 : 1,
-        transition: `opacity ${FADE_MS}ms ease-out`,
+    <SheetFrame
+      title="Tevik"
+      testId="older-chat"
+      closeLabel="Close"
+      onDismiss={() => void dismiss()}
+      sheet={sheet}
+      placement={{ height, bottom: keyboard }}
+      screenHeight={screenHeight}
+      // The sheet slides out in the first closing step and its layer fades in the second.
+      layerStyle={{
+        opacity: leaving === "animation" ? 0 : 1,
+        transition: `opacity ${ANIMATION_MS}ms ease-out`,
       }}
-    >
-      <div
-        role="dialog"
-        aria-label="Tevik"
-        data-height-fraction={(height / screenHeight).toFixed(2)}
-        onClick={(e) => e.stopPropagation()}
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: keyboard,
-          height,
-          display: "flex",
-          flexDirection: "column",
-          background: SHEET,
-          borderTopLeftRadius: 20,
-          borderTopRightRadius: 20,
-          boxShadow: "0 -4px 16px rgba(0,0,0,0.3)",
-          overflow: "hidden",
-          transform: leaving ? "translateY(100%)" : `translateY(${shift}px)`,
-          transition: drag.isDragging ? "none" : `transform ${SLIDE_MS}ms ease-out`,
-        }}
-      >
-        <SheetHeader
-          title="Tevik"
-          testId="older-chat-header"
-          closeLabel="Close"
-          onClose={() => void dismiss()}
-          drag={drag}
-        />
-        <div
-          ref={listRef}
-          role="log"
-          aria-label="Messages"
-          style={{ flex: 1, overflowY: "auto", padding: 16 }}
-        >
+      panelStyle={{
+        boxShadow: "0 -4px 16px rgba(0,0,0,0.3)",
+        transform: leaving ? "translateY(100%)" : `translateY(${shift}px)`,
+        transition: drag.isDragging ? "none" : `transform ${SLIDE_MS}ms ease-out`,
+      }}
+      listPadding={16}
+      messages={
+        <>
           {messages.map((m) => (
             <ChatBubble
               key={m.id}
@@ -219,60 +162,61 @@ export function AIChatOverlay({
             />
           ))}
           {isLoading && <ChatLoadingRow look={LOOK}>Thinking...</ChatLoadingRow>}
-        </div>
-        <div
+        </>
+      }
+    >
+      <div
+        style={{
+          background: "#fff",
+          padding: 12,
+          display: "flex",
+          gap: 8,
+          alignItems: "flex-end",
+          flexShrink: 0,
+        }}
+      >
+        <textarea
+          ref={inputRef}
+          aria-label="Ask about the story..."
+          placeholder="Ask about the story..."
+          rows={1}
+          value={input}
+          disabled={isLoading}
+          onChange={(e) => onInput(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" && !e.shiftKey) {
+              e.preventDefault();
+              void sendMessage();
+            }
+          }}
           style={{
-            background: "#fff",
-            padding: 12,
-            display: "flex",
-            gap: 8,
-            alignItems: "flex-end",
-            flexShrink: 0,
+            ...AppFonts.body,
+            flex: 1,
+            resize: "none",
+            borderRadius: 20,
+            border: "1px solid #bdbdbd",
+            padding: "10px 14px",
+            outlineColor: HEADER_BLUE,
+          }}
+        />
+        <button
+          type="button"
+          aria-label="Send"
+          onClick={() => void sendMessage()}
+          style={{
+            width: 44,
+            height: 44,
+            borderRadius: "50%",
+            border: 0,
+            background: isLoading ? "#9e9e9e" : HEADER_BLUE,
+            display: "grid",
+            placeItems: "center",
+            cursor: "pointer",
           }}
         >
-          <textarea
-            ref={inputRef}
-            aria-label="Ask about the story..."
-            placeholder="Ask about the story..."
-            rows={1}
-            value={input}
-            disabled={isLoading}
-            onChange={(e) => onInput(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter" && !e.shiftKey) {
-                e.preventDefault();
-                void sendMessage();
-              }
-            }}
-            style={{
-              ...AppFonts.body,
-              flex: 1,
-              resize: "none",
-              borderRadius: 20,
-              border: "1px solid #bdbdbd",
-              padding: "10px 14px",
-              outlineColor: HEADER_BLUE,
-            }}
-          />
-          <button
-            type="button"
-            aria-label="Send"
-            onClick={() => void sendMessage()}
-            style={{
-              width: 44,
-              height: 44,
-              borderRadius: "50%",
-              border: 0,
-              background: isLoading ? "#9e9e9e" : HEADER_BLUE,
-              display: "grid",
-              placeItems: "center",
-              cursor: "pointer",
-            }}
-          >
-            <AssetIcon path="assets/icons/send.svg" size={20} color="#fff" />
-          </button>
-        </div>
+          <AssetIcon path="assets/icons/send.svg" size={20} color="#fff" />
+        </button>
       </div>
-    </div>
+    </SheetFrame>
   );
 }

@@ -1,7 +1,10 @@
-// Pieces that the older chat sheet and the writing overlay share: the header that drags the panel, the chat
-// bubbles with their round badges, and the loading row.
+// Pieces that the older chat sheet and the writing overlay share: the sheet's frame with the header that drags
+// it and the message list, its expansion and closing steps, the chat bubbles with their round badges, and the
+// loading row.
 import CircularProgress from "@mui/material/CircularProgress";
-import { useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { useRef, useState } from "react";
+import type { CSSProperties, PointerEvent, ReactNode, RefObject } from "react";
+import { appClock } from "../../platform/clock";
 import { cssColor } from "../../platform/color";
 import { AppFonts } from "../core/theme/fonts";
 import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
@@ -10,6 +13,12 @@ import { chatDragOffset, decideChatDragEnd, releaseVelocity, type ChatDragOutcom
 export const HEADER_BLUE = cssColor(0xff1976d2);
 export const USER_BLUE = cssColor(0xff2196f3);
 const ASSISTANT_GREY = cssColor(0xffeeeeee);
+const SHEET = cssColor(0xff121212);
+
+/** The two closing steps: the slide controller runs back, then the other one. */
+export const SLIDE_MS = 200;
+export const ANIMATION_MS = 300;
+export type LeavingStep = "slide" | "animation";
 
 /** A round box of one colour around a centred child. */
 export function roundBox(size: number, background: string) {
@@ -76,8 +85,159 @@ export function useHeaderDrag(
   };
 }
 
+export interface OlderSheet {
+  isExpanded: boolean;
+  setExpanded(expanded: boolean): void;
+  /** Input arrived since the last collapse (the chat's `hasTyped`, the overlay's `inputActive`). */
+  hasInput: boolean;
+  setHasInput(hasInput: boolean): void;
+  /** A change of the field: the first character expands the sheet. */
+  onInput(text: string): void;
+  drag: HeaderDrag;
+  /** How far the sheet is drawn lower: the drag's offset while it drags downwards. */
+  shift: number;
+  leaving: LeavingStep | null;
+  /** Drops the focus, then runs the two closing steps; the caller closes after it. */
+  leave(): Promise<void>;
+  listRef: RefObject<HTMLDivElement | null>;
+  /** After the next frame, the message list scrolls smoothly to its end. */
+  scrollToBottom(): void;
+}
+
+/**
+ * Expansion, the header drag, the closing steps and the message list's scroll, as both sheets keep them. A drag
+ * that collapses clears `hasInput` and takes the focus from `inputRef`; one that closes calls `onDragClose`.
+ */
+export function useOlderSheet({
+  startExpanded,
+  screenHeight,
+  inputRef,
+  onDragClose,
+}: {
+  startExpanded: boolean;
+  screenHeight: number;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  onDragClose: () => void;
+}): OlderSheet {
+  const [isExpanded, setExpanded] = useState(startExpanded);
+  const [hasInput, setHasInput] = useState(false);
+  const [leaving, setLeaving] = useState<LeavingStep | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const drag = useHeaderDrag(isExpanded, screenHeight, (outcome) => {
+    if (outcome === "expand") setExpanded(true);
+    else if (outcome === "close") onDragClose();
+    else if (outcome === "collapse") {
+      setExpanded(false);
+      setHasInput(false);
+      inputRef.current?.blur();
+    }
+  });
+  const scrollToBottom = () => {
+    requestAnimationFrame(() => {
+      const list = listRef.current;
+      list?.scrollTo?.({ top: list.scrollHeight, behavior: "smooth" });
+    });
+  };
+  return {
+    isExpanded,
+    setExpanded,
+    hasInput,
+    setHasInput,
+    onInput: (text) => {
+      if (text.length > 0 && !hasInput) {
+        setHasInput(true);
+        setExpanded(true);
+      }
+    },
+    drag,
+    shift: drag.isDragging && drag.dragOffset > 0 ? drag.dragOffset : 0,
+    leaving,
+    leave: async () => {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      setLeaving("slide");
+      await wait(SLIDE_MS);
+      setLeaving("animation");
+      await wait(ANIMATION_MS);
+    },
+    listRef,
+    scrollToBottom,
+  };
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => appClock().setTimeout(resolve, ms));
+}
+
+/**
+ * A dark sheet at the bottom of a transparent layer that closes it when tapped: the blue header (which drags the
+ * sheet), the message list and, below it, the sheet's input area. The styles carry what the two sheets draw
+ * differently (the layer's stacking and fade, the panel's shadow and movement).
+ */
+export function SheetFrame(props: {
+  title: string;
+  /** The layer's and the header's test ids start with it. */
+  testId: string;
+  closeLabel: string;
+  onDismiss: () => void;
+  sheet: OlderSheet;
+  placement: { height: number; bottom: number };
+  screenHeight: number;
+  layerStyle: CSSProperties;
+  panelStyle: CSSProperties;
+  listPadding: number;
+  messages: ReactNode;
+  children: ReactNode;
+}) {
+  const { height, bottom } = props.placement;
+  return (
+    <div
+      data-testid={`${props.testId}-layer`}
+      onClick={props.onDismiss}
+      style={{ position: "fixed", inset: 0, pointerEvents: "auto", ...props.layerStyle }}
+    >
+      <div
+        role="dialog"
+        aria-label={props.title}
+        data-height-fraction={(height / props.screenHeight).toFixed(2)}
+        onClick={(e) => e.stopPropagation()}
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom,
+          height,
+          display: "flex",
+          flexDirection: "column",
+          background: SHEET,
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          overflow: "hidden",
+          ...props.panelStyle,
+        }}
+      >
+        <SheetHeader
+          title={props.title}
+          testId={`${props.testId}-header`}
+          closeLabel={props.closeLabel}
+          onClose={props.onDismiss}
+          drag={props.sheet.drag}
+        />
+        <div
+          ref={props.sheet.listRef}
+          role="log"
+          aria-label="Messages"
+          style={{ flex: 1, overflowY: "auto", padding: props.listPadding }}
+        >
+          {props.messages}
+        </div>
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
 /** The blue header: a grab bar, the assistant icon in a white circle, the title and a close cross. */
-export function SheetHeader(props: {
+function SheetHeader(props: {
   title: string;
   testId: string;
   closeLabel: string;

@@ -4,7 +4,7 @@
 // microphone records into a temporary file and sends the recording for transcription into the field.
 import "@fontsource/lato/700.css";
 import CircularProgress from "@mui/material/CircularProgress";
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState } from "react";
+import { forwardRef, useEffect, useImperativeHandle, useReducer, useRef, useState } from "react";
 import { createAudioRecorder } from "../../platform/audio_recorder";
 import { appClock, type TimerHandle } from "../../platform/clock";
 import { cssColor } from "../../platform/color";
@@ -23,12 +23,13 @@ import { initSizeConfig, SizeExtension } from "../utils/prop_size";
 import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import { CrossIcon, MicIcon, TickIcon } from "./authoring_icons";
 import {
+  ANIMATION_MS,
   ChatBubble,
   ChatLoadingRow,
   HEADER_BLUE,
-  SheetHeader,
+  SheetFrame,
   roundBox as round,
-  useHeaderDrag,
+  useOlderSheet,
   type BubbleLook,
 } from "./older_sheet_parts";
 import {
@@ -45,11 +46,8 @@ import {
 
 export const WRITING_APOLOGY = "Sorry, I encountered an error. Please try again.";
 export const DEFAULT_REPLY = "Here's what I wrote based on your request.";
-const PANEL = cssColor(0xff121212);
 const LOOK: BubbleLook = { assistantBadge: HEADER_BLUE, userBadgeSize: 28 };
 const FAILURE_RED = cssColor(0xfff44336);
-const SLIDE_MS = 200;
-const DOWN_MS = 300;
 
 export interface WritingMessage {
   readonly text: string;
@@ -80,8 +78,6 @@ export interface WritingAIOverlayHandle {
   dismiss(): Promise<void>;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => appClock().setTimeout(resolve, ms));
-
 function failureBar(message: string): void {
   showSnackBar({ message, background: FAILURE_RED, textColor: 0xffffffff, role: "alert" });
 }
@@ -96,9 +92,6 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
     const [text, setText] = useState("");
     const [isLoading, setLoading] = useState(false);
     const [isGeneratingImage, setGeneratingImage] = useState(false);
-    const [isExpanded, setExpanded] = useState(true);
-    const [inputActive, setInputActive] = useState(false);
-    const [leaving, setLeaving] = useState<"slide" | "down" | null>(null);
     const [isRecording, setRecording] = useState(false);
     const [recordingDuration, setRecordingDuration] = useState(0);
     const [isTranscribing, setTranscribing] = useState(false);
@@ -109,9 +102,21 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
     const recordingNow = useRef(false);
     const dismissing = useRef(false);
     const inputRef = useRef<HTMLTextAreaElement>(null);
-    const listRef = useRef<HTMLDivElement>(null);
-    const inputActiveRef = useRef(false);
-    inputActiveRef.current = inputActive;
+    const screenHeight = metrics.height;
+    // Unlike the older chat, a drag that closes the overlay runs its closing steps first.
+    const sheet = useOlderSheet({
+      startExpanded: true,
+      screenHeight,
+      inputRef,
+      onDragClose: () => void dismiss(),
+    });
+    const {
+      isExpanded,
+      setExpanded,
+      hasInput: inputActive,
+      setHasInput: setInputActive,
+      scrollToBottom,
+    } = sheet;
 
     const [started] = useState(() => {
       if (WritingAIOverlayState._messages.length === 0) {
@@ -119,13 +124,6 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
       }
       return true;
     });
-
-    const scrollToBottom = useCallback(() => {
-      requestAnimationFrame(() => {
-        const list = listRef.current;
-        list?.scrollTo?.({ top: list.scrollHeight, behavior: "smooth" });
-      });
-    }, []);
 
     useEffect(() => {
       void appMicrophone()
@@ -145,10 +143,7 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
 
     const onTextChange = (next: string) => {
       setText(next);
-      if (next.length > 0 && !inputActiveRef.current) {
-        setInputActive(true);
-        setExpanded(true);
-      }
+      sheet.onInput(next);
     };
 
     const sendMessage = async () => {
@@ -274,26 +269,11 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
       if (dismissing.current) return;
       dismissing.current = true;
       if (recordingNow.current) await cancelRecording();
-      (document.activeElement as HTMLElement | null)?.blur?.();
-      setLeaving("slide");
-      await wait(SLIDE_MS);
-      setLeaving("down");
-      await wait(DOWN_MS);
+      await sheet.leave();
       onClose();
     };
 
     useImperativeHandle(ref, () => ({ startRecording, dismiss }));
-
-    const screenHeight = metrics.height;
-    const drag = useHeaderDrag(isExpanded, screenHeight, (outcome) => {
-      if (outcome === "expand") setExpanded(true);
-      else if (outcome === "close") void dismiss();
-      else if (outcome === "collapse") {
-        setExpanded(false);
-        setInputActive(false);
-        inputRef.current?.blur();
-      }
-    });
 
     const placement = panelPlacement({
       screenHeight,
@@ -303,49 +283,27 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
       isExpanded,
       inputActive,
     });
-    const shift = drag.isDragging && drag.dragOffset > 0 ? drag.dragOffset : 0;
+    const { shift, leaving } = sheet;
     const w = SizeExtension.w;
 
     return (
-      <div
-        data-testid="writing-overlay-layer"
-        onClick={() => void dismiss()}
-        style={{ position: "fixed", inset: 0, zIndex: 20, pointerEvents: "auto" }}
-      >
-        <div
-          role="dialog"
-          aria-label="Writing Assistant"
-          data-height-fraction={(placement.height / screenHeight).toFixed(2)}
-          onClick={(e) => e.stopPropagation()}
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: placement.bottom,
-            height: placement.height,
-            display: "flex",
-            flexDirection: "column",
-            background: PANEL,
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            overflow: "hidden",
-            transform: leaving === "down" ? "translateY(100%)" : `translateY(${shift}px)`,
-            transition: leaving === "down" ? `transform ${DOWN_MS}ms ease-in-out` : "none",
-          }}
-        >
-          <SheetHeader
-            title="Writing Assistant"
-            testId="writing-overlay-header"
-            closeLabel="Close the assistant"
-            onClose={() => void dismiss()}
-            drag={drag}
-          />
-          <div
-            ref={listRef}
-            role="log"
-            aria-label="Messages"
-            style={{ flex: 1, overflowY: "auto", padding: w(16) }}
-          >
+      <SheetFrame
+        title="Writing Assistant"
+        testId="writing-overlay"
+        closeLabel="Close the assistant"
+        onDismiss={() => void dismiss()}
+        sheet={sheet}
+        placement={placement}
+        screenHeight={screenHeight}
+        layerStyle={{ zIndex: 20 }}
+        // Nothing moves in the first closing step; the panel slides down in the second.
+        panelStyle={{
+          transform: leaving === "animation" ? "translateY(100%)" : `translateY(${shift}px)`,
+          transition: leaving === "animation" ? `transform ${ANIMATION_MS}ms ease-in-out` : "none",
+        }}
+        listPadding={w(16)}
+        messages={
+          <>
             {WritingAIOverlayState._messages.map((m, index) => (
               <ChatBubble
                 key={index}
@@ -356,122 +314,123 @@ export const WritingAIOverlay = forwardRef<WritingAIOverlayHandle, WritingAIOver
               />
             ))}
             {isLoading && <ChatLoadingRow look={LOOK}>{loadingText(isGeneratingImage, mode)}</ChatLoadingRow>}
+          </>
+        }
+      >
+        <div
+          style={{
+            background: "#fff",
+            padding: 12,
+            flexShrink: 0,
+            borderBottomLeftRadius: 20,
+            borderBottomRightRadius: 20,
+          }}
+        >
+          <div style={{ display: "flex", gap: 8, alignItems: "flex-end" }}>
+            <div style={{ flex: 1, position: "relative", display: "flex" }}>
+              <textarea
+                ref={inputRef}
+                aria-label={hint(mode)}
+                placeholder={hint(mode)}
+                rows={1}
+                value={text}
+                disabled={isLoading}
+                onChange={(e) => onTextChange(e.target.value)}
+                enterKeyHint="enter"
+                style={{
+                  ...AppFonts.body,
+                  color: "#000",
+                  flex: 1,
+                  resize: "none",
+                  borderRadius: 24,
+                  border: "1px solid #bdbdbd",
+                  padding: "10px 44px 10px 14px",
+                  outlineColor: HEADER_BLUE,
+                }}
+              />
+              <span style={{ position: "absolute", right: 6, bottom: 4 }}>
+                {isTranscribing ? (
+                  <CircularProgress size={20} aria-label="Transcribing" sx={{ m: "8px" }} />
+                ) : (
+                  <button
+                    type="button"
+                    aria-label={isRecording ? "Stop voice input" : "Voice input"}
+                    aria-pressed={isRecording}
+                    disabled={isLoading}
+                    onClick={() => void (isRecording ? stopRecording() : startRecording())}
+                    style={{
+                      background: "none",
+                      border: 0,
+                      padding: 6,
+                      cursor: "pointer",
+                      display: "grid",
+                    }}
+                  >
+                    <MicIcon size={24} color={isRecording ? HEADER_BLUE : "#757575"} />
+                  </button>
+                )}
+              </span>
+            </div>
+            <button
+              type="button"
+              aria-label="Send"
+              onClick={() => void sendMessage()}
+              style={{
+                ...round(44, isLoading ? "#9e9e9e" : HEADER_BLUE),
+                border: 0,
+                cursor: "pointer",
+              }}
+            >
+              <AssetIcon path="assets/icons/send.svg" size={20} color="#fff" />
+            </button>
           </div>
-          <div
-            style={{
-              background: "#fff",
-              padding: 12,
-              flexShrink: 0,
-              borderBottomLeftRadius: 20,
-              borderBottomRightRadius: 20,
-            }}
-          >
-            <div style={{ display: "flex", gap: 8, alignItems: "flex-end" }}>
-              <div style={{ flex: 1, position: "relative", display: "flex" }}>
-                <textarea
-                  ref={inputRef}
-                  aria-label={hint(mode)}
-                  placeholder={hint(mode)}
-                  rows={1}
-                  value={text}
-                  disabled={isLoading}
-                  onChange={(e) => onTextChange(e.target.value)}
-                  enterKeyHint="enter"
-                  style={{
-                    ...AppFonts.body,
-                    color: "#000",
-                    flex: 1,
-                    resize: "none",
-                    borderRadius: 24,
-                    border: "1px solid #bdbdbd",
-                    padding: "10px 44px 10px 14px",
-                    outlineColor: HEADER_BLUE,
-                  }}
-                />
-                <span style={{ position: "absolute", right: 6, bottom: 4 }}>
-                  {isTranscribing ? (
-                    <CircularProgress size={20} aria-label="Transcribing" sx={{ m: "8px" }} />
-                  ) : (
-                    <button
-                      type="button"
-                      aria-label={isRecording ? "Stop voice input" : "Voice input"}
-                      aria-pressed={isRecording}
-                      disabled={isLoading}
-                      onClick={() => void (isRecording ? stopRecording() : startRecording())}
-                      style={{
-                        background: "none",
-                        border: 0,
-                        padding: 6,
-                        cursor: "pointer",
-                        display: "grid",
-                      }}
-                    >
-                      <MicIcon size={24} color={isRecording ? HEADER_BLUE : "#757575"} />
-                    </button>
-                  )}
-                </span>
-              </div>
+          {isRecording && (
+            <div
+              role="group"
+              aria-label="Recording"
+              style={{
+                display: "flex",
+                justifyContent: "space-between",
+                alignItems: "center",
+                marginTop: 12,
+              }}
+            >
               <button
                 type="button"
-                aria-label="Send"
-                onClick={() => void sendMessage()}
+                aria-label="Cancel recording"
+                onClick={() => void cancelRecording()}
+                style={{ ...round(44, "#ffebee"), border: 0, cursor: "pointer" }}
+              >
+                <CrossIcon size={22} color="#e53935" />
+              </button>
+              <span
+                role="timer"
+                aria-label="Recording time"
                 style={{
-                  ...round(44, isLoading ? "#9e9e9e" : HEADER_BLUE),
-                  border: 0,
-                  cursor: "pointer",
+                  fontFamily: "Lato, sans-serif",
+                  fontWeight: 700,
+                  fontSize: 28,
+                  color: "#000",
+                  background: "#fff",
+                  borderRadius: 12,
+                  padding: "4px 16px",
+                  boxShadow: "0 1px 4px rgba(0,0,0,0.15)",
                 }}
               >
-                <AssetIcon path="assets/icons/send.svg" size={20} color="#fff" />
+                {_formatDuration(recordingDuration)}
+              </span>
+              <button
+                type="button"
+                aria-label="Confirm recording"
+                onClick={() => void stopRecording()}
+                style={{ ...round(44, "#e8f5e9"), border: 0, cursor: "pointer" }}
+              >
+                <TickIcon size={22} color="#2e7d32" />
               </button>
             </div>
-            {isRecording && (
-              <div
-                role="group"
-                aria-label="Recording"
-                style={{
-                  display: "flex",
-                  justifyContent: "space-between",
-                  alignItems: "center",
-                  marginTop: 12,
-                }}
-              >
-                <button
-                  type="button"
-                  aria-label="Cancel recording"
-                  onClick={() => void cancelRecording()}
-                  style={{ ...round(44, "#ffebee"), border: 0, cursor: "pointer" }}
-                >
-                  <CrossIcon size={22} color="#e53935" />
-                </button>
-                <span
-                  role="timer"
-                  aria-label="Recording time"
-                  style={{
-                    fontFamily: "Lato, sans-serif",
-                    fontWeight: 700,
-                    fontSize: 28,
-                    color: "#000",
-                    background: "#fff",
-                    borderRadius: 12,
-                    padding: "4px 16px",
-                    boxShadow: "0 1px 4px rgba(0,0,0,0.15)",
-                  }}
-                >
-                  {_formatDuration(recordingDuration)}
-                </span>
-                <button
-                  type="button"
-                  aria-label="Confirm recording"
-                  onClick={() => void stopRecording()}
-                  style={{ ...round(44, "#e8f5e9"), border: 0, cursor: "pointer" }}
-                >
-                  <TickIcon size={22} color="#2e7d32" />
-                </button>
-              </div>
-            )}
-          </div>
+          )}
         </div>
-      </div>
+      </SheetFrame>
     );
   },
 );

@@ -15,6 +15,7 @@
  */
 
 import { TimeValue } from "../../utils/time_text";
+import { PostRecord, type PostRecordFields } from "./post_record";
 import {
   cloneJson,
   firstPresent,
@@ -32,19 +33,10 @@ import {
   type JsonValue,
 } from "../../utils/json_reader";
 
-export interface PostFields {
-  id: string;
-  userId: string;
-  title: string;
-  teaser: string;
-  imageUrl: string;
+// Unlike the older post: lenient readers with defaults, plain-number counts, the book and reading fields, 36 keys.
+export interface PostFields extends PostRecordFields {
   imageBlurhash?: string | null;
-  contentParagraphs?: readonly string[] | null;
-  type?: string | null;
   openType?: string | null;
-  authorName?: string | null;
-  publisherName?: string | null;
-  publisherWebsite?: string | null;
   tags: readonly string[];
   genres: readonly string[];
   viewsCount: number;
@@ -52,14 +44,10 @@ export interface PostFields {
   commentsCount: number;
   sharesCount: number;
   savesCount: number;
-  createdAt: TimeValue;
   isLiked: boolean;
   isBookmarked?: boolean | null;
   isBook: boolean;
-  userName?: string | null;
-  userProfileImageUrl?: string | null;
   isFollowedByCurrentUser?: boolean | null;
-  parentPostId?: string | null;
   threadCount: number;
   readTime?: number | null;
   language: string;
@@ -68,22 +56,11 @@ export interface PostFields {
   contentUrl?: string | null;
   contentText?: string | null;
   fileSizeBytes?: number | null;
-  sourceWebsite?: string | null;
 }
 
-export class Post {
-  readonly id: string;
-  readonly userId: string;
-  readonly title: string;
-  readonly teaser: string;
-  readonly imageUrl: string;
+export class Post extends PostRecord {
   readonly imageBlurhash: string | null;
-  readonly contentParagraphs: readonly string[] | null;
-  readonly type: string | null;
   readonly openType: string | null;
-  readonly authorName: string | null;
-  readonly publisherName: string | null;
-  readonly publisherWebsite: string | null;
   readonly tags: readonly string[];
   readonly genres: readonly string[];
   readonly viewsCount: number;
@@ -91,15 +68,10 @@ export class Post {
   readonly commentsCount: number;
   readonly sharesCount: number;
   readonly savesCount: number;
-  readonly createdAt: TimeValue;
-  readonly isLiked: boolean;
   /** Null when the backend did not say; callers read it as false. */
   readonly isBookmarked: boolean | null;
   readonly isBook: boolean;
-  readonly userName: string | null;
-  readonly userProfileImageUrl: string | null;
   readonly isFollowedByCurrentUser: boolean | null;
-  readonly parentPostId: string | null;
   readonly threadCount: number;
   readonly readTime: number | null;
   readonly language: string;
@@ -108,21 +80,11 @@ export class Post {
   readonly contentUrl: string | null;
   readonly contentText: string | null;
   readonly fileSizeBytes: number | null;
-  readonly sourceWebsite: string | null;
 
   constructor(fields: PostFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.title = fields.title;
-    this.teaser = fields.teaser;
-    this.imageUrl = fields.imageUrl;
+    super(fields);
     this.imageBlurhash = fields.imageBlurhash ?? null;
-    this.contentParagraphs = fields.contentParagraphs ? Object.freeze([...fields.contentParagraphs]) : null;
-    this.type = fields.type ?? null;
     this.openType = fields.openType ?? null;
-    this.authorName = fields.authorName ?? null;
-    this.publisherName = fields.publisherName ?? null;
-    this.publisherWebsite = fields.publisherWebsite ?? null;
     this.tags = Object.freeze([...fields.tags]);
     this.genres = Object.freeze([...fields.genres]);
     this.viewsCount = fields.viewsCount;
@@ -130,14 +92,9 @@ export class Post {
     this.commentsCount = fields.commentsCount;
     this.sharesCount = fields.sharesCount;
     this.savesCount = fields.savesCount;
-    this.createdAt = fields.createdAt;
-    this.isLiked = fields.isLiked;
     this.isBookmarked = fields.isBookmarked ?? null;
     this.isBook = fields.isBook;
-    this.userName = fields.userName ?? null;
-    this.userProfileImageUrl = fields.userProfileImageUrl ?? null;
     this.isFollowedByCurrentUser = fields.isFollowedByCurrentUser ?? null;
-    this.parentPostId = fields.parentPostId ?? null;
     this.threadCount = fields.threadCount;
     this.readTime = fields.readTime ?? null;
     this.language = fields.language;
@@ -146,7 +103,6 @@ export class Post {
     this.contentUrl = fields.contentUrl ?? null;
     this.contentText = fields.contentText ?? null;
     this.fileSizeBytes = fields.fileSizeBytes ?? null;
-    this.sourceWebsite = fields.sourceWebsite ?? null;
     Object.freeze(this);
   }
 
@@ -160,12 +116,9 @@ export class Post {
       teaser: readString(json, "teaser") ?? "",
       imageUrl: readString(json, "image_url") ?? "",
       imageBlurhash: firstText(json, "image_blurhash", "imageBlurhash"),
-      contentParagraphs: readStringList(json, "content_paragraphs"),
-      type: readString(json, "type"),
+      ...Post.readBody(json),
       openType: readString(json, "open_type"),
-      authorName: readString(json, "author_name"),
-      publisherName: readString(json, "publisher_name"),
-      publisherWebsite: readString(json, "publisher_website"),
+      ...Post.readByline(json),
       tags: readStringList(json, "tags") ?? [],
       genres: readStringList(json, "genres") ?? [],
       viewsCount: Post._parseInt(member(json, "views_count")) ?? 0,
@@ -177,8 +130,7 @@ export class Post {
       isLiked: booleanOf(interactions, "is_liked") ?? readBool(json, "isLiked") ?? false,
       isBookmarked: booleanOf(interactions, "is_bookmarked") ?? readBool(json, "isBookmarked"),
       isBook: Post._parseIsBook(member(json, "isbook")),
-      userName: readString(json, "userName"),
-      userProfileImageUrl: readString(json, "userProfileImageUrl"),
+      ...Post.readPoster(json),
       isFollowedByCurrentUser: booleanOf(user, "is_followed_by_current_user"),
       parentPostId: readString(json, "parent_post_id"),
       threadCount: Post._parseInt(member(json, "thread_count")) ?? 0,
@@ -196,18 +148,11 @@ export class Post {
   /** The 36 keys in field order; integers as JSON integers, the creation time as ISO-8601 text. */
   toJson(): JsonObject {
     return {
-      id: this.id,
-      user_id: this.userId,
-      title: this.title,
-      teaser: this.teaser,
-      image_url: this.imageUrl,
+      ...this.identityJson(),
       image_blurhash: this.imageBlurhash,
-      content_paragraphs: this.contentParagraphs ? [...this.contentParagraphs] : null,
-      type: this.type,
+      ...this.bodyJson(),
       open_type: this.openType,
-      author_name: this.authorName,
-      publisher_name: this.publisherName,
-      publisher_website: this.publisherWebsite,
+      ...this.bylineJson(),
       tags: [...this.tags],
       genres: [...this.genres],
       views_count: integer(this.viewsCount),
@@ -219,8 +164,7 @@ export class Post {
       isLiked: this.isLiked,
       isBookmarked: this.isBookmarked,
       isbook: this.isBook,
-      userName: this.userName,
-      userProfileImageUrl: this.userProfileImageUrl,
+      ...this.posterJson(),
       isFollowedByCurrentUser: this.isFollowedByCurrentUser,
       parent_post_id: this.parentPostId,
       thread_count: integer(this.threadCount),

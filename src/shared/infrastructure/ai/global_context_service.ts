@@ -7,7 +7,7 @@
  * and then see the final values of everything written in that run. Nothing is validated; nothing fails.
  */
 
-import { ChangeNotifier } from "../../../platform/streams";
+import { StoryContextRecord } from "./story_context_record";
 
 export interface ContextUpdate {
   storyTitle: string | null;
@@ -20,7 +20,8 @@ export interface ContextUpdate {
   isInReadingScreen?: boolean;
 }
 
-export class GlobalContextService extends ChangeNotifier {
+// Unlike the older record, absent texts are null here and a write may also change the overlays flag.
+export class GlobalContextService extends StoryContextRecord<null> {
   private static _instance: GlobalContextService | null = null;
 
   static get instance(): GlobalContextService {
@@ -32,62 +33,22 @@ export class GlobalContextService extends ChangeNotifier {
     GlobalContextService._instance = null;
   }
 
-  storyTitle: string | null = null;
-  storyContent: string | null = null;
-  authorName: string | null = null;
-  userName: string | null = null;
-  areOverlaysVisible = true;
-  isInReadingScreen = false;
-  isButtonVisible = true;
-  private notifyScheduled = false;
-
   private constructor() {
-    super();
+    super(null);
   }
 
   updateContext(update: ContextUpdate): void {
-    const isInReadingScreen = update.isInReadingScreen ?? false;
-    let changed = false;
-    if (this.storyTitle !== update.storyTitle) {
-      this.storyTitle = update.storyTitle;
-      changed = true;
-    }
-    if (this.storyContent !== update.storyContent) {
-      this.storyContent = update.storyContent;
-      changed = true;
-    }
-    if (this.authorName !== update.authorName) {
-      this.authorName = update.authorName;
-      changed = true;
-    }
-    if (this.isInReadingScreen !== isInReadingScreen) {
-      this.isInReadingScreen = isInReadingScreen;
-      changed = true;
-    }
-    if (this.userName !== update.userName) {
-      this.userName = update.userName;
-      changed = true;
-    }
+    let changed = this.storeStory({
+      title: update.storyTitle,
+      content: update.storyContent,
+      author: update.authorName,
+      isInReadingScreen: update.isInReadingScreen ?? false,
+      userName: update.userName,
+    });
     if (update.areOverlaysVisible !== undefined && update.areOverlaysVisible !== this.areOverlaysVisible) {
       this.areOverlaysVisible = update.areOverlaysVisible;
       changed = true;
     }
     if (changed) this.scheduleNotify();
-  }
-
-  setButtonVisibility(visible: boolean): void {
-    if (visible === this.isButtonVisible) return;
-    this.isButtonVisible = visible;
-    this.scheduleNotify();
-  }
-
-  // Many writes in one run (a page change writes the card and the feed) make one notification.
-  private scheduleNotify(): void {
-    if (this.notifyScheduled) return;
-    this.notifyScheduled = true;
-    queueMicrotask(() => {
-      this.notifyScheduled = false;
-      this.notifyListeners();
-    });
   }
 }

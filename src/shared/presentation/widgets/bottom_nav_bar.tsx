@@ -4,7 +4,7 @@
  * be loaded is logged and replaced by a built-in one.
  */
 
-import { useEffect, type ComponentType } from "react";
+import { useEffect, type ComponentType, type ReactNode } from "react";
 import { cssColor } from "../../../platform/color";
 import { appImageCache, useImageStatus } from "../../../platform/images";
 import { debugPrint } from "../../../platform/log";
@@ -56,16 +56,32 @@ export function builtInIcon(index: number): ComponentType<IconProps> {
   return BUILT_IN_ICONS[index] ?? CircleIcon;
 }
 
-export function BottomNavBar({ currentIndex, onTap }: BottomNavBarProps) {
-  useSizeConfig();
+/** What the current and the older bar draw differently; their buttons, taps and icon fallbacks are alike. */
+export interface NavBarLook {
+  /** The bar's accessible name. */
+  label: string;
+  height: number;
+  background: string;
+  boxShadow: string;
+  buttonWidth: number;
+  buttonHeight: number;
+  iconSize: number;
+  selectedColor: string;
+  unselectedColor: string;
+  /** A tab's own icon at `size`, tinted to `color`. */
+  icon: (iconPath: string, size: number, color: string) => ReactNode;
+}
+
+/** Five icon buttons spread evenly over the bar; an icon that cannot be loaded is logged and replaced. */
+export function NavBar({ look, currentIndex, onTap }: BottomNavBarProps & { look: NavBarLook }) {
   const t = useAppLocalizations() ?? AppLocalizationsEn;
   return (
     <nav
-      aria-label={t.mainNavigation}
+      aria-label={look.label}
       style={{
-        height: h(60),
-        background: cssColor(AppColors.white),
-        boxShadow: `0 -5px ${h(15)}px rgba(0, 0, 0, 0.1)`,
+        height: look.height,
+        background: look.background,
+        boxShadow: look.boxShadow,
         display: "flex",
         alignItems: "center",
         justifyContent: "space-evenly",
@@ -78,6 +94,7 @@ export function BottomNavBar({ currentIndex, onTap }: BottomNavBarProps) {
           name={item.name(t)}
           index={index}
           selected={index === currentIndex}
+          look={look}
           onTap={onTap}
         />
       ))}
@@ -90,15 +107,17 @@ function NavButton({
   name,
   index,
   selected,
+  look,
   onTap,
 }: {
   item: NavItem;
   name: string;
   index: number;
   selected: boolean;
+  look: NavBarLook;
   onTap: (index: number) => void;
 }) {
-  const color = cssColor(selected ? AppColors.navy : AppColors.grey);
+  const color = selected ? look.selectedColor : look.unselectedColor;
   const url = assetUrl(item.iconPath);
   const status = useImageStatus(url);
   useEffect(() => {
@@ -110,7 +129,7 @@ function NavButton({
         }
       });
   }, [url, item.iconPath]);
-  const size = w(24);
+  const size = look.iconSize;
   const Fallback = builtInIcon(index);
   return (
     <button
@@ -119,8 +138,8 @@ function NavButton({
       aria-current={selected ? "page" : undefined}
       onClick={() => onTap(index)}
       style={{
-        width: w(45),
-        height: h(45),
+        width: look.buttonWidth,
+        height: look.buttonHeight,
         padding: 0,
         border: "none",
         background: "transparent",
@@ -131,22 +150,44 @@ function NavButton({
         WebkitTapHighlightColor: "transparent",
       }}
     >
-      {status === "failed" ? (
-        <Fallback size={size} color={color} />
-      ) : (
-        // The icon's shape tints to the state's colour.
-        <span
-          aria-hidden
-          data-icon={item.iconPath}
-          style={{
-            width: size,
-            height: size,
-            backgroundColor: color,
-            mask: `url("${url}") center / contain no-repeat`,
-            WebkitMask: `url("${url}") center / contain no-repeat`,
-          }}
-        />
-      )}
+      {status === "failed" ? <Fallback size={size} color={color} /> : look.icon(item.iconPath, size, color)}
     </button>
   );
+}
+
+// The icon's shape tints to the state's colour.
+function TintedIcon({ iconPath, size, color }: { iconPath: string; size: number; color: string }) {
+  const url = assetUrl(iconPath);
+  return (
+    <span
+      aria-hidden
+      data-icon={iconPath}
+      style={{
+        width: size,
+        height: size,
+        backgroundColor: color,
+        mask: `url("${url}") center / contain no-repeat`,
+        WebkitMask: `url("${url}") center / contain no-repeat`,
+      }}
+    />
+  );
+}
+
+// Unlike the older bar: white, a lighter shadow, navy and grey tints, 24 px icons on the current size scale.
+export function BottomNavBar({ currentIndex, onTap }: BottomNavBarProps) {
+  useSizeConfig();
+  const t = useAppLocalizations() ?? AppLocalizationsEn;
+  const look: NavBarLook = {
+    label: t.mainNavigation,
+    height: h(60),
+    background: cssColor(AppColors.white),
+    boxShadow: `0 -5px ${h(15)}px rgba(0, 0, 0, 0.1)`,
+    buttonWidth: w(45),
+    buttonHeight: h(45),
+    iconSize: w(24),
+    selectedColor: cssColor(AppColors.navy),
+    unselectedColor: cssColor(AppColors.grey),
+    icon: (iconPath, size, color) => <TintedIcon iconPath={iconPath} size={size} color={color} />,
+  };
+  return <NavBar look={look} currentIndex={currentIndex} onTap={onTap} />;
 }
