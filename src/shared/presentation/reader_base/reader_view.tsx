@@ -72,7 +72,7 @@ export interface EdgeStrips {
 
 /**
  * Taps flip the bars (or hide the drawer); horizontal drag updates go to the session, with the edge strip the
- * drag started in where the reader has strips. Touches go on to what lies below.
+ * drag started in where the reader has strips. It holds the page's content, which gets the same touches.
  */
 export function ReaderGestureArea({
   session,
