@@ -57,6 +57,10 @@ const JUMP_WAIT_MS = 200;
 const EMIT_INTERVAL_MS = 80;
 const MIN_FONT = 12;
 const MAX_FONT = 28;
+
+const dirName = (d: TextDirection) => (d === "rtl" ? "RTL" : "LTR");
+const wait = (ms: number) => new Promise<void>((resolve) => appClock().setTimeout(resolve, ms));
+
 /** The drawer shows for 1600 ms when the book is shown; hiding it ends that showing. */
 const TRAITS: ReaderTraits = {
   drawerMs: 1600,
@@ -64,9 +68,6 @@ const TRAITS: ReaderTraits = {
   statusBarIconsAfter: "light",
   guardsBack: true,
 };
-
-const dirName = (d: TextDirection) => (d === "rtl" ? "RTL" : "LTR");
-const wait = (ms: number) => new Promise<void>((resolve) => appClock().setTimeout(resolve, ms));
 
 export class EpubReaderSession extends ReaderSession<EpubReaderPageProps> {
   controller: EpubController | null = null;

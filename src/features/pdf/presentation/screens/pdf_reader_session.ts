@@ -76,6 +76,12 @@ const RETURN_TICKS = 30;
 const LARGE_FILE_BYTES = 62_914_560;
 /** Other pages' sizes are asked for once the first page is drawn, or after this long at the latest. */
 const SIZES_AFTER_MS = 1000;
+
+/** The text an error report carries, with the error's kind as the toolkit names it. */
+function reportedText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : errorText(e);
+}
+
 /** The drawer shows for 1600 ms when the bytes arrive; the system Back closes the page without a save or a pop. */
 const TRAITS: ReaderTraits = {
   drawerMs: 1600,
@@ -83,11 +89,6 @@ const TRAITS: ReaderTraits = {
   statusBarIconsAfter: "light",
   guardsBack: false,
 };
-
-/** The text an error report carries, with the error's kind as the toolkit names it. */
-function reportedText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : errorText(e);
-}
 
 export class PdfReaderSession extends ReaderSession<PdfReaderPageProps> {
   // The page body.
