@@ -9,7 +9,7 @@ import { AppFonts } from "../core/theme/fonts";
 import { SpeechProvider, createSpeechProvider } from "../providers/speech_provider";
 import { SpeechProviderRegistration } from "../providers/speech_provider_registration";
 import { SizeExtension } from "../utils/prop_size";
-import { AssetIcon } from "./asset_icon";
+import { AssetIcon } from "../../shared/presentation/widgets/asset_icon";
 import { MicIcon } from "./authoring_icons";
 import {
   WritingAIOverlay,

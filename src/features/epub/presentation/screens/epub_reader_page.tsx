@@ -1,6 +1,6 @@
 // The screen on which an EPUB post is read: the download ring, the error view, or the book in the chapter view
 // under the reading bars, with the contents panel and the interaction drawer.
-import { memo, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
+import { memo, useMemo, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { ErrorOutlineIcon } from "../../../../design_system/icons";
@@ -15,26 +15,30 @@ import {
 import { EpubViewTableOfContents } from "../../../../epub_view/ui/epub_view_table_of_contents";
 import { useAppLocalizations } from "../../../../l10n/app_localizations";
 import { AppLocalizationsEn } from "../../../../l10n/app_localizations_en";
-import { appClock } from "../../../../platform/clock";
-import { dialogRoute, useNavigator, useWillPop, type Navigator } from "../../../../platform/navigator";
+import { dialogRoute, useNavigator, type Navigator } from "../../../../platform/navigator";
 import { useListenable } from "../../../../platform/streams";
 import { useViewport } from "../../../../platform/viewport";
+import { afterFrame } from "../../../../shared/presentation/reader_base/reader_session";
 import {
-  ReadingOverlay,
-  ReadingProgressOverlay,
-} from "../../../../shared/presentation/widgets/reading_overlay";
+  CENTRED_COLUMN,
+  READER_PAGE,
+  ReaderDrawer,
+  ReaderFractionBar,
+  ReaderGestureArea,
+  ReaderLoadingLayer,
+  ReaderLoadingRing,
+  ReaderTopBar,
+  useReaderSession,
+} from "../../../../shared/presentation/reader_base/reader_view";
 import { OverlayHeights } from "../../../../shared/utils/overlay_heights";
 import { EpubSource } from "../../data/epub_source";
 import { contentsEntryStyle, guideLines, offersRetry } from "./epub_reader_rules";
 import { EpubReaderSession, type EpubReaderPageProps } from "./epub_reader_session";
-import { InteractionDrawer } from "../../../../shared/presentation/widgets/interaction_drawer";
 
 export type { EpubReaderPageProps } from "./epub_reader_session";
 
 const NAVY = "#122f64";
 const GREY = "#666666";
-
-const afterFrame = (task: () => void) => void appClock().setTimeout(task, 0);
 
 function Spinner() {
   return (
@@ -50,55 +54,14 @@ function LoadingIndicator({ session }: { session: EpubReaderSession }) {
   const url = session.props.url;
   if (EpubSource.instance.getCachedBook(url)) return <div />;
   const bytesReady = EpubSource.instance.getCachedBytes(url) !== null;
-  const determinate = !bytesReady && progress > 0;
-  const size = 120;
-  const thickness = (8 * 44) / size;
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <div style={{ position: "relative", width: size, height: size }}>
-        <CircularProgress
-          variant="determinate"
-          value={100}
-          size={size}
-          thickness={thickness}
-          sx={{ color: "rgba(102,102,102,0.2)", position: "absolute", inset: 0 }}
-          aria-hidden
-        />
-        <CircularProgress
-          variant={determinate ? "determinate" : "indeterminate"}
-          value={determinate ? progress * 100 : undefined}
-          size={size}
-          thickness={thickness}
-          sx={{ color: NAVY, position: "absolute", inset: 0 }}
-          aria-label={bytesReady ? "Preparing book..." : "Loading book..."}
-        />
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: NAVY,
-            fontSize: 24,
-            fontWeight: 700,
-          }}
-        >
-          {determinate ? `${Math.round(progress * 100)}%` : "..."}
-        </div>
-      </div>
-      <div style={{ marginTop: 24, color: GREY, fontSize: 16 }}>
-        {bytesReady ? "Preparing book..." : "Loading book..."}
-      </div>
-    </div>
+    <ReaderLoadingRing
+      fraction={!bytesReady && progress > 0 ? progress : null}
+      caption={bytesReady ? "Preparing book..." : "Loading book..."}
+      trackColor="rgba(102,102,102,0.2)"
+      color={NAVY}
+      captionStyle={{ color: GREY }}
+    />
   );
 }
 
@@ -113,17 +76,7 @@ function ErrorView({
 }) {
   const t = useAppLocalizations() ?? AppLocalizationsEn;
   return (
-    <div
-      style={{
-        height: "100%",
-        padding: 16,
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <div style={{ ...CENTRED_COLUMN, padding: 16, boxSizing: "border-box" }}>
       <ErrorOutlineIcon size={48} color={textColor} style={{ opacity: 0.7 }} />
       <p role="alert" style={{ margin: "16px 0 0", color: textColor, fontSize: 16, textAlign: "center" }}>
         {message}
@@ -307,92 +260,24 @@ const BookView = memo(function BookView({
   );
 });
 
-function TopBar({
-  session,
-  onContents,
-  onClose,
-}: {
-  session: EpubReaderSession;
-  onContents?: () => void;
-  onClose: () => void;
-}) {
-  const visible = useListenable(session.overlaysVisible, (n) => n.value);
-  return (
-    <ReadingOverlay
-      isVisible={visible}
-      title={session.props.title}
-      onClose={onClose}
-      onIncreaseFont={() => session._increaseFont()}
-      onDecreaseFont={() => session._decreaseFont()}
-      onToggleTheme={() => session._toggleTheme()}
-      onShowContents={onContents}
-      isLightTheme={session.isLightTheme}
-      showZoomControls={false}
-      isPagedMode={false}
-    />
-  );
-}
-
-function ProgressBar({ session }: { session: EpubReaderSession }) {
-  const visible = useListenable(session.overlaysVisible, (n) => n.value);
-  const progress = useListenable(session.readingProgress, (n) => n.value);
-  return (
-    <ReadingProgressOverlay
-      isVisible={visible}
-      progress={progress}
-      animationDuration={300}
-      onSeek={(value) => session.seek(value)}
-    />
-  );
-}
-
-/** Tap flips the bars (or hides the drawer); a horizontal drag shows or hides the drawer. */
-function GestureArea({ session, children }: { session: EpubReaderSession; children: ReactNode }) {
-  const lastX = useRef<number | null>(null);
-  return (
-    <div
-      data-testid="epub-reading-area"
-      style={{ position: "absolute", inset: 0 }}
-      onClick={() => session.toggleOverlays()}
-      onPointerDown={(e) => (lastX.current = e.clientX)}
-      onPointerMove={(e) => {
-        if (lastX.current === null) return;
-        const dx = e.clientX - lastX.current;
-        lastX.current = e.clientX;
-        session._handleHorizontalSwipe(dx);
-      }}
-      onPointerUp={() => (lastX.current = null)}
-      onPointerCancel={() => (lastX.current = null)}
-    >
-      {children}
-    </div>
-  );
-}
-
 export function EpubReaderPage(props: EpubReaderPageProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [session] = useState(() => new EpubReaderSession(props, rebuild));
   const navigator = useNavigator();
   const viewport = useViewport();
-  useLayoutEffect(() => {
-    session.initState(afterFrame);
-    return () => session.dispose();
-  }, [session]);
-  useWillPop(() => session.onWillPop());
+  const session = useReaderSession(
+    (rebuild) => new EpubReaderSession(props, rebuild),
+    (session) => session.initState(afterFrame),
+  );
 
   const pageColor = session.isLightTheme ? "#ffffff" : "#000000";
   const textColor = session.isLightTheme ? "#000000" : "#ffffff";
   const controller = session.controller;
-  const close = () => session.onClose(() => navigator.pop());
 
   let body: ReactNode;
   if (session.isLoading) {
     body = (
-      <div
-        style={{ position: "absolute", inset: 0, paddingTop: viewport.safeArea.top, boxSizing: "border-box" }}
-      >
+      <ReaderLoadingLayer>
         <LoadingIndicator session={session} />
-      </div>
+      </ReaderLoadingLayer>
     );
   } else if (session.errorMessage !== null) {
     body = (
@@ -405,7 +290,11 @@ export function EpubReaderPage(props: EpubReaderPageProps) {
   } else if (controller) {
     body = (
       <>
-        <GestureArea session={session}>
+        <ReaderGestureArea
+          session={session}
+          testId="epub-reading-area"
+          style={{ position: "absolute", inset: 0 }}
+        >
           <div
             style={{
               height: "100%",
@@ -423,45 +312,28 @@ export function EpubReaderPage(props: EpubReaderPageProps) {
               direction={session.textDirection}
             />
           </div>
-        </GestureArea>
-        <InteractionDrawer
-          isVisible={session.isDrawerVisible}
-          isLiked={session.isLiked}
-          isSaved={session.isBookmarked}
-          onLike={() => session._handleLike()}
-          onComment={() => undefined}
-          onSave={() => session._handleSave()}
-          likesCount={session.likesCount}
-          commentsCount={session.commentsCount}
-          sharesCount={session.sharesCount}
-          savesCount={session.savesCount}
-          storyTitle={props.title}
-          storyContent=""
-          authorName={props.author}
-          userName={props.userName}
-          postId={props.post.id}
-          post={props.post}
-        />
-        <TopBar
+        </ReaderGestureArea>
+        <ReaderDrawer session={session} storyContent="" post={props.post} />
+        <ReaderTopBar
           session={session}
-          onClose={close}
-          onContents={() => openContents(navigator, session, pageColor, textColor)}
+          onIncreaseFont={() => session._increaseFont()}
+          onDecreaseFont={() => session._decreaseFont()}
+          onToggleTheme={() => session._toggleTheme()}
+          onShowContents={() => openContents(navigator, session, pageColor, textColor)}
+          isLightTheme={session.isLightTheme}
+          showZoomControls={false}
+          isPagedMode={false}
         />
-        <ProgressBar session={session} />
+        <ReaderFractionBar
+          session={session}
+          fraction={session.readingProgress}
+          onSeek={(value) => session.seek(value)}
+        />
       </>
     );
   }
   return (
-    <div
-      data-testid="epub-reader-page"
-      style={{
-        position: "relative",
-        height: "100%",
-        width: "100%",
-        overflow: "hidden",
-        background: pageColor,
-      }}
-    >
+    <div data-testid="epub-reader-page" style={{ ...READER_PAGE, background: pageColor }}>
       {body}
     </div>
   );

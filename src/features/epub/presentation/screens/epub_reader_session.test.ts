@@ -8,19 +8,19 @@ import {
   installRecordingSystemChrome,
   type RecordingSystemChrome,
 } from "../../../../platform/system_chrome.fake";
-import { BroadcastStream } from "../../../../platform/streams";
 import { Post } from "../../../../shared/data/models/post";
 import { PostProgress } from "../../../../shared/data/models/post_progress";
 import { User } from "../../../../shared/data/models/user_model";
 import { ChapterTrackingService } from "../../../../shared/data/services/chapter_tracking_service";
 import { PostProgressService } from "../../../../shared/data/services/post_progress_service";
 import type { AIChatOverlayService } from "../../../../shared/infrastructure/ai/ai_chat_overlay_service";
-import type { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
 import { TimeValue } from "../../../../shared/utils/time_text";
 import { withCapturedLog } from "../../../../test/captured_log";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import type { EpubSource } from "../../data/epub_source";
-import { BACK_LIMIT_MS, EpubReaderSession } from "./epub_reader_session";
+import { BACK_LIMIT_MS } from "../../../../shared/presentation/reader_base/reader_rules";
+import { fakeInteractions } from "../../../../shared/presentation/reader_base/test_support/fake_interactions";
+import { EpubReaderSession } from "./epub_reader_session";
 
 const log = withCapturedLog();
 
@@ -81,17 +81,9 @@ beforeEach(() => {
   progress = new ManualProgress();
   percents = [];
   assistant = { isVisible: false, hidden: 0, popped: 0 };
-  const interactions = {
-    stateChanges: new BroadcastStream<string>().stream,
-    initializeCounts: () => undefined,
-    primeInitialState: () => undefined,
-    fetchAndCacheInitialStatus: () => Promise.resolve(),
-    getCachedLiked: () => null,
-    getCachedSaved: () => null,
-    getLikesCount: () => 0,
-    getSavesCount: () => 0,
+  const interactions = fakeInteractions({
     setProgressPercent: (id: string, percent: number) => percents.push([id, percent]),
-  } as unknown as InteractionService;
+  });
   const source = {
     getCachedBook: () => null,
     getCachedBytes: () => null,

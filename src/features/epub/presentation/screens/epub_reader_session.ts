@@ -1,18 +1,23 @@
-// Everything the EPUB reader page does apart from drawing: the load through the book store, the reading
-// position and its saves, the saved-position jump, the drawer and bar timers, the assistant's chapter record, the
-// text direction, Back and the cleanup. The page holds one per opening and re-renders when it asks.
+// What the EPUB reader page does apart from drawing, over the readers' shared session: the load through the book
+// store, the reading position and its saves, the saved-position jump, font and theme, the assistant's chapter
+// record, the text direction, Back's save and the cleanup. The page holds one per opening and re-renders when it
+// asks.
 import type { EpubBook } from "../../../../epub/entities/epub_book";
 import type { EpubChapterViewValue } from "../../../../epub_view/data/models/epub_chapter_view_value";
 import { EpubController } from "../../../../epub_view/ui/epub_controller";
 import { appClock, type TimerHandle } from "../../../../platform/clock";
 import { debugPrint } from "../../../../platform/log";
 import { ValueNotifier, type StreamSubscription } from "../../../../platform/streams";
-import { appSystemChrome } from "../../../../platform/system_chrome";
 import type { EpubReaderArgs } from "../../../../shared/presentation/reader_routes";
 import { ChapterTrackingService } from "../../../../shared/data/services/chapter_tracking_service";
 import { PostProgressService } from "../../../../shared/data/services/post_progress_service";
-import { AIChatOverlayService } from "../../../../shared/infrastructure/ai/ai_chat_overlay_service";
-import { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
+import {
+  ReaderSession,
+  interactionStateOf,
+  type ContextPopCause,
+  type ReaderDeps,
+  type ReaderTraits,
+} from "../../../../shared/presentation/reader_base/reader_session";
 import { errorText } from "../../../../shared/utils/app_exception";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import { EpubSource } from "../../data/epub_source";
@@ -33,31 +38,33 @@ import {
 export type EpubReaderPageProps = EpubReaderArgs;
 
 /** What a test may put in place of the process-wide collaborators. */
-export interface EpubReaderDeps {
+export interface EpubReaderDeps extends ReaderDeps {
   progressService: PostProgressService;
   chapterTracking: ChapterTrackingService;
-  assistant: AIChatOverlayService;
-  interactions: InteractionService;
   source: EpubSource;
 }
 
 const PERIODIC_SAVE_MS = 10_000;
-const DRAWER_MS = 1600;
 const JUMP_WAIT_MS = 200;
 const EMIT_INTERVAL_MS = 80;
-/** Back leaves after this long even when the save or the assistant has not answered. */
-export const BACK_LIMIT_MS = 3000;
 const MIN_FONT = 12;
 const MAX_FONT = 28;
 
 const dirName = (d: TextDirection) => (d === "rtl" ? "RTL" : "LTR");
 const wait = (ms: number) => new Promise<void>((resolve) => appClock().setTimeout(resolve, ms));
 
-export class EpubReaderSession {
+/** The drawer shows for 1600 ms when the book is shown; hiding it ends that showing. */
+const TRAITS: ReaderTraits = {
+  drawerMs: 1600,
+  hideEndsBriefShowing: true,
+  statusBarIconsAfter: "light",
+  guardsBack: true,
+};
+
+export class EpubReaderSession extends ReaderSession<EpubReaderPageProps> {
   controller: EpubController | null = null;
   isLoading = true;
   errorMessage: string | null = null;
-  readonly overlaysVisible = new ValueNotifier(false);
   isLightTheme = true;
   fontSize = 17;
   textDirection: TextDirection = "ltr";
@@ -68,15 +75,6 @@ export class EpubReaderSession {
   private trailingEmit: TimerHandle | null = null;
   readonly downloadProgress = new ValueNotifier(0);
   private downloadSubscription: StreamSubscription | null = null;
-  private interactionSubscription: StreamSubscription | null = null;
-  isDrawerVisible = false;
-  private drawerTimer: TimerHandle | null = null;
-  isLiked = false;
-  isBookmarked = false;
-  likesCount = 0;
-  savesCount = 0;
-  commentsCount = 0;
-  sharesCount = 0;
   readonly progressService: PostProgressService;
   hasLoadedSavedProgress = false;
   initialJumpApplied = false;
@@ -86,65 +84,27 @@ export class EpubReaderSession {
   private inFlightSave: { percent: number; done: Promise<void> } | null = null;
   /** The opener's percent waits for the list's first layout after the loaded report. */
   private initialJumpPending = false;
-  private leaving: Promise<boolean> | null = null;
-  private mounted = false;
   private readonly detach: (() => void)[] = [];
 
   private readonly chapterTracking: ChapterTrackingService;
-  private readonly assistant: AIChatOverlayService;
-  private readonly interactions: InteractionService;
   private readonly source: EpubSource;
 
-  constructor(
-    readonly props: EpubReaderPageProps,
-    private readonly rebuild: () => void,
-    deps: Partial<EpubReaderDeps> = {},
-  ) {
+  constructor(props: EpubReaderPageProps, rebuild: () => void, deps: Partial<EpubReaderDeps> = {}) {
+    super(props, interactionStateOf(props.post), TRAITS, rebuild, deps);
     this.progressService = deps.progressService ?? new PostProgressService();
     this.chapterTracking = deps.chapterTracking ?? ChapterTrackingService.instance;
-    this.assistant = deps.assistant ?? AIChatOverlayService.instance;
-    this.interactions = deps.interactions ?? InteractionService.instance;
     this.source = deps.source ?? EpubSource.instance;
-    const post = props.post;
-    this.isLiked = post.isLiked;
-    this.isBookmarked = post.isBookmarked ?? false;
-    this.likesCount = post.likesCount;
-    this.savesCount = post.savesCount;
-    this.commentsCount = post.commentsCount;
-    this.sharesCount = post.sharesCount;
   }
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
+  /** The key of the saved progress. */
   get postId(): string {
     return this.props.postId;
   }
 
-  get effectivePostId(): string {
-    return this.props.post.id;
-  }
-
-  /** Opening: the counts, the interactions, the orientations and bars, then the book. */
+  /** Opening: the interactions, the orientations and bars, then the book. */
   initState(afterFrame: (task: () => void) => void): void {
-    this.mounted = true;
-    this._initializeInteractionTracking();
-    void appSystemChrome().setPreferredOrientations([
-      "portraitUp",
-      "portraitDown",
-      "landscapeLeft",
-      "landscapeRight",
-    ]);
-    afterFrame(() => {
-      void appSystemChrome().setEnabledSystemBars(["bottom"]);
-      void appSystemChrome().setSystemUiStyle({
-        navigationBarColor: 0xff000000,
-        navigationBarIconBrightness: "light",
-        navigationBarDividerColor: 0x00000000,
-        statusBarColor: 0xffffffff,
-      });
-    });
+    this.begin();
+    this.openSystemBars(afterFrame);
     const cached = this.source.getCachedBook(this.props.url);
     if (cached) {
       this._createController(cached);
@@ -162,37 +122,6 @@ export class EpubReaderSession {
     this._subscribeToDownloadProgress();
     this.source.startPrefetch(this.props.url);
     void this._load(afterFrame);
-  }
-
-  private _initializeInteractionTracking(): void {
-    const id = this.effectivePostId;
-    if (id === "") return;
-    this.interactions.initializeCounts(id, this.likesCount, this.savesCount);
-    this.interactions.primeInitialState({
-      postId: id,
-      isLiked: this.isLiked,
-      isSaved: this.isBookmarked,
-      likesCount: this.likesCount,
-      savesCount: this.savesCount,
-    });
-    this._syncInteractionsFromCache();
-    this.interactionSubscription = this.interactions.stateChanges.listen((changed) => {
-      if (changed === id) this._syncInteractionsFromCache();
-    });
-    void this.interactions.fetchAndCacheInitialStatus(id).then(
-      () => this._syncInteractionsFromCache(),
-      () => undefined,
-    );
-  }
-
-  _syncInteractionsFromCache(): void {
-    if (!this.mounted) return;
-    const id = this.effectivePostId;
-    this.isLiked = this.interactions.getCachedLiked(id) ?? this.isLiked;
-    this.isBookmarked = this.interactions.getCachedSaved(id) ?? this.isBookmarked;
-    this.likesCount = this.interactions.getLikesCount(id);
-    this.savesCount = this.interactions.getSavesCount(id);
-    this.rebuild();
   }
 
   private _createController(book: EpubBook): void {
@@ -460,42 +389,6 @@ export class EpubReaderSession {
     }
   }
 
-  _showInteractionDrawerBriefly(): void {
-    this.drawerTimer?.cancel();
-    this.isDrawerVisible = true;
-    this.rebuild();
-    this.drawerTimer = appClock().setTimeout(() => {
-      if (!this.mounted) return;
-      this.isDrawerVisible = false;
-      this.rebuild();
-    }, DRAWER_MS);
-  }
-
-  toggleOverlays(): void {
-    if (this.isDrawerVisible) {
-      this._hideDrawer();
-      return;
-    }
-    this.overlaysVisible.value = !this.overlaysVisible.value;
-  }
-
-  _handleHorizontalSwipe(dx: number): void {
-    if (dx < -10 && !this.isDrawerVisible) this._showDrawer();
-    else if (dx > 10 && this.isDrawerVisible) this._hideDrawer();
-  }
-
-  _showDrawer(): void {
-    this.overlaysVisible.value = false;
-    this.isDrawerVisible = true;
-    this.rebuild();
-  }
-
-  _hideDrawer(): void {
-    this.drawerTimer?.cancel();
-    this.isDrawerVisible = false;
-    this.rebuild();
-  }
-
   _increaseFont(): void {
     this.fontSize = Math.min(MAX_FONT, this.fontSize + 1);
     this.rebuild();
@@ -509,14 +402,6 @@ export class EpubReaderSession {
   _toggleTheme(): void {
     this.isLightTheme = !this.isLightTheme;
     this.rebuild();
-  }
-
-  _handleLike(): void {
-    if (this.effectivePostId !== "") this._syncInteractionsFromCache();
-  }
-
-  _handleSave(): void {
-    if (this.effectivePostId !== "") this._syncInteractionsFromCache();
   }
 
   _onChapterChanged(value: EpubChapterViewValue | null): void {
@@ -570,22 +455,13 @@ export class EpubReaderSession {
     }
   }
 
-  /**
-   * Back: hides the assistant sheet when it is shown (and stays); otherwise saves and restores the assistant's
-   * context, then answers true to leave. It never waits more than three seconds: the save goes on after that.
-   */
-  onWillPop(): Promise<boolean> {
-    const sheetShown = this.assistant.isVisible;
-    debugPrint(`[EPUB] onWillPop: overlayVisible=${sheetShown}`);
-    if (sheetShown) {
-      this.assistant.hideAIChat();
-      return Promise.resolve(false);
-    }
-    this.leaving ??= this.leave();
-    return this.leaving;
+  override onWillPop(): Promise<boolean> {
+    debugPrint(`[EPUB] onWillPop: overlayVisible=${this.assistant.isVisible}`);
+    return super.onWillPop();
   }
 
-  private async leave(): Promise<boolean> {
+  /** Noted while it runs, so the disposal save does not send the same percent again. */
+  protected override async saveOnBack(): Promise<void> {
     const percent = PostProgressService.progressToPercentage(this.readingProgress.value);
     const saving = this._saveCurrentProgress({ force: true, percent }).catch((e: unknown) =>
       debugPrint(`❌ Error saving epub progress on willPop: ${errorText(e)}`),
@@ -594,34 +470,21 @@ export class EpubReaderSession {
       if (this.inFlightSave?.done === done) this.inFlightSave = null;
     });
     this.inFlightSave = { percent, done };
-    const steps = (async () => {
-      await saving;
-      debugPrint("[EPUB] onWillPop: popping conversation context before route pop");
-      await this.assistant.popConversationContext();
-    })();
-    let limit: TimerHandle | null = null;
-    await Promise.race([
-      steps.catch(() => undefined),
-      new Promise<void>((resolve) => (limit = appClock().setTimeout(resolve, BACK_LIMIT_MS))),
-    ]);
-    (limit as TimerHandle | null)?.cancel();
-    return true;
+    await saving;
   }
 
-  /** The top bar's close: no forced save, the disposal save follows. */
-  onClose(pop: () => void): void {
-    debugPrint("[EPUB] ReadingOverlay.onClose: popping conversation context and closing");
-    void this.assistant.popConversationContext();
-    pop();
+  protected override popContext(cause: ContextPopCause): Promise<void> {
+    debugPrint(
+      cause === "back"
+        ? "[EPUB] onWillPop: popping conversation context before route pop"
+        : "[EPUB] ReadingOverlay.onClose: popping conversation context and closing",
+    );
+    return super.popContext(cause);
   }
 
-  dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.interactionSubscription?.cancel();
+  protected override release(): void {
     this.downloadSubscription?.cancel();
     this.periodicSaveTimer?.cancel();
-    this.drawerTimer?.cancel();
     this.trailingEmit?.cancel();
     const percent = PostProgressService.progressToPercentage(this.readingProgress.value);
     if (this.inFlightSave?.percent !== percent) {
@@ -631,18 +494,8 @@ export class EpubReaderSession {
     }
     for (const undo of this.detach.splice(0)) undo();
     this.controller?.dispose();
-    this.overlaysVisible.dispose();
     this.readingProgress.dispose();
     this.downloadProgress.dispose();
     this.chapterTracking.clearAll();
-    void appSystemChrome().setPreferredOrientations(["portraitUp", "portraitDown"]);
-    void appSystemChrome().setEnabledSystemBars(["top", "bottom"]);
-    void appSystemChrome().setSystemUiStyle({
-      navigationBarColor: 0xff000000,
-      navigationBarIconBrightness: "light",
-      navigationBarDividerColor: 0x00000000,
-      statusBarColor: 0x00000000,
-      statusBarIconBrightness: "light",
-    });
   }
 }

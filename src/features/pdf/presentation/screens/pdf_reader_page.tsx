@@ -4,7 +4,6 @@ import {
   memo,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
@@ -20,11 +19,17 @@ import type { PdfDocumentHandle } from "../../../../platform/pdf_engine";
 import { appViewport, useViewport } from "../../../../platform/viewport";
 import { useListenable } from "../../../../platform/streams";
 import type { PdfReaderArgs } from "../../../../shared/presentation/reader_routes";
-import { InteractionDrawer } from "../../../../shared/presentation/widgets/interaction_drawer";
 import {
-  ReadingOverlay,
-  ReadingProgressOverlay,
-} from "../../../../shared/presentation/widgets/reading_overlay";
+  CENTRED_COLUMN,
+  READER_PAGE,
+  ReaderDrawer,
+  ReaderGestureArea,
+  ReaderLoadingLayer,
+  ReaderLoadingRing,
+  ReaderProgressBar,
+  ReaderTopBar,
+  useReaderSession,
+} from "../../../../shared/presentation/reader_base/reader_view";
 import { errorText } from "../../../../shared/utils/app_exception";
 import {
   A4_ASPECT,
@@ -68,55 +73,16 @@ function animateScroll(
   return timer;
 }
 
+/** The ring always shows the part downloaded. */
 function LoadingView({ session }: { session: PdfReaderSession }) {
   const progress = useListenable(session.downloadProgress, (n) => n.value);
-  const value = Math.min(1, Math.max(0, progress));
-  const size = 120;
-  const thickness = (8 * 44) / size;
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <div style={{ position: "relative", width: size, height: size }}>
-        <CircularProgress
-          variant="determinate"
-          value={100}
-          size={size}
-          thickness={thickness}
-          sx={{ color: "rgba(0,0,0,0.1)", position: "absolute", inset: 0 }}
-          aria-hidden
-        />
-        <CircularProgress
-          variant="determinate"
-          value={value * 100}
-          size={size}
-          thickness={thickness}
-          color="primary"
-          sx={{ position: "absolute", inset: 0 }}
-          aria-label="Loading book..."
-        />
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            fontSize: 24,
-            fontWeight: 700,
-          }}
-        >
-          {`${Math.round(value * 100)}%`}
-        </div>
-      </div>
-      <div style={{ marginTop: 24, fontSize: 16, opacity: 0.7 }}>Loading book...</div>
-    </div>
+    <ReaderLoadingRing
+      fraction={Math.min(1, Math.max(0, progress))}
+      caption="Loading book..."
+      trackColor="rgba(0,0,0,0.1)"
+      captionStyle={{ opacity: 0.7 }}
+    />
   );
 }
 
@@ -131,16 +97,7 @@ function ErrorView({ report, onBack }: { report: string | null; onBack: () => vo
           <BackArrowIcon size={24} color="#000" />
         </IconButton>
       </div>
-      <div
-        style={{
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          padding: "0 24px",
-        }}
-      >
+      <div style={{ ...CENTRED_COLUMN, padding: "0 24px" }}>
         <ErrorOutlineIcon size={56} color="#b00020" />
         <p
           role="alert"
@@ -584,96 +541,20 @@ function DocumentLayer({
   );
 }
 
+/** The edge strips that open and close the drawer in either layout. */
 const EDGE = 56;
 
-/**
- * Taps flip the bars (or hide the drawer); horizontal drag updates over the list show or hide the drawer, and in
- * either layout a drag from the right edge shows it and one from the left edge hides it.
- */
-function GestureLayer({
-  session,
-  width,
-  children,
-}: {
-  session: PdfReaderSession;
-  width: number;
-  children: ReactNode;
-}) {
-  const drag = useRef<{ x: number; edge: "left" | "right" | null } | null>(null);
-  return (
-    <div
-      data-testid="pdf-reading-area"
-      style={{ position: "absolute", inset: 0 }}
-      onClick={() => session._toggleOverlays()}
-      onPointerDown={(e) => {
-        const edge = e.clientX >= width - EDGE ? "right" : e.clientX <= EDGE ? "left" : null;
-        drag.current = { x: e.clientX, edge };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (d === null) return;
-        const dx = e.clientX - d.x;
-        d.x = e.clientX;
-        if (d.edge === "right") session.onRightEdgeDrag(dx);
-        if (d.edge === "left") session.onLeftEdgeDrag(dx);
-        if (!session.isPagedMode) session._handleHorizontalSwipe(dx);
-      }}
-      onPointerUp={() => (drag.current = null)}
-      onPointerCancel={() => (drag.current = null)}
-    >
-      {children}
-    </div>
-  );
-}
-
-function TopBar({ session, onClose }: { session: PdfReaderSession; onClose: () => void }) {
-  const visible = useListenable(session.overlaysVisible, (n) => n.value);
-  return (
-    <ReadingOverlay
-      isVisible={visible}
-      title={session.props.title}
-      onClose={onClose}
-      onIncreaseFont={noop}
-      onDecreaseFont={noop}
-      onToggleTheme={() => session.toggleDarkMode()}
-      isLightTheme={!session.isDarkMode}
-      onZoomIn={() => session._handleZoomIn()}
-      onZoomOut={() => session._handleZoomOut()}
-      showZoomControls
-      onToggleScrollMode={() => session._toggleScrollMode()}
-      isPagedMode={session.isPagedMode}
-    />
-  );
-}
-
-function PageSlider({ session }: { session: PdfReaderSession }) {
-  const visible = useListenable(session.overlaysVisible, (n) => n.value);
-  return (
-    <ReadingProgressOverlay
-      isVisible={visible}
-      currentPage={session.currentPage}
-      totalPages={session.totalPages}
-      animationDuration={300}
-      onSeek={(v) => session._handleProgressChanged(v)}
-    />
-  );
-}
-
 export function PdfReaderPage(props: PdfReaderPageProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [session] = useState(
-    () =>
+  const navigator = useNavigator();
+  const viewport = useViewport();
+  const session = useReaderSession(
+    (rebuild) =>
       new PdfReaderSession(props, rebuild, () => {
         const m = appViewport().metrics;
         return { width: m.width, height: m.height };
       }),
+    (session) => session.initState(),
   );
-  const navigator = useNavigator();
-  const viewport = useViewport();
-  useLayoutEffect(() => {
-    session.initState();
-    return () => session.dispose();
-  }, [session]);
 
   const view = { width: viewport.width, height: viewport.height };
   const landscape = view.width > view.height;
@@ -687,18 +568,21 @@ export function PdfReaderPage(props: PdfReaderPageProps) {
   let body: ReactNode;
   if (session.status === "waiting") {
     body = (
-      <div
-        style={{ position: "absolute", inset: 0, paddingTop: viewport.safeArea.top, boxSizing: "border-box" }}
-      >
+      <ReaderLoadingLayer>
         <LoadingView session={session} />
-      </div>
+      </ReaderLoadingLayer>
     );
   } else if (session.status === "failed") {
     body = <ErrorView report={session.failureReport} onBack={() => navigator.pop()} />;
   } else {
     body = (
       <>
-        <GestureLayer session={session} width={view.width}>
+        <ReaderGestureArea
+          session={session}
+          testId="pdf-reading-area"
+          style={{ position: "absolute", inset: 0 }}
+          edges={{ width: view.width, strip: EDGE }}
+        >
           <div
             data-testid="pdf-content"
             style={{
@@ -715,27 +599,26 @@ export function PdfReaderPage(props: PdfReaderPageProps) {
               landscape={landscape}
             />
           </div>
-        </GestureLayer>
-        <InteractionDrawer
-          isVisible={session.isDrawerVisible}
-          isLiked={session.isLiked}
-          isSaved={session.isSaved}
-          onLike={() => session._handleLike()}
-          onComment={noop}
-          onSave={() => session._handleSave()}
-          likesCount={session.likesCount}
-          commentsCount={session.commentsCount}
-          sharesCount={session.sharesCount}
-          savesCount={session.savesCount}
-          storyTitle={props.title}
-          storyContent={props.post.teaser}
-          authorName={props.author}
-          userName={props.userName}
-          postId={session.effectivePostId}
-          post={props.post}
+        </ReaderGestureArea>
+        <ReaderDrawer session={session} storyContent={props.post.teaser} post={props.post} />
+        <ReaderTopBar
+          session={session}
+          onIncreaseFont={noop}
+          onDecreaseFont={noop}
+          onToggleTheme={() => session.toggleDarkMode()}
+          isLightTheme={!session.isDarkMode}
+          onZoomIn={() => session._handleZoomIn()}
+          onZoomOut={() => session._handleZoomOut()}
+          showZoomControls
+          onToggleScrollMode={() => session._toggleScrollMode()}
+          isPagedMode={session.isPagedMode}
         />
-        <TopBar session={session} onClose={() => session.onClose(() => navigator.pop())} />
-        <PageSlider session={session} />
+        <ReaderProgressBar
+          session={session}
+          currentPage={session.currentPage}
+          totalPages={session.totalPages}
+          onSeek={(v) => session._handleProgressChanged(v)}
+        />
       </>
     );
   }
@@ -744,13 +627,7 @@ export function PdfReaderPage(props: PdfReaderPageProps) {
       role="main"
       aria-label="PDF reader"
       data-testid="pdf-reader-page"
-      style={{
-        position: "relative",
-        height: "100%",
-        width: "100%",
-        overflow: "hidden",
-        background: "#ffffff",
-      }}
+      style={{ ...READER_PAGE, background: "#ffffff" }}
     >
       {body}
     </div>

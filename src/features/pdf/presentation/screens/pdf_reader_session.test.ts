@@ -15,7 +15,7 @@ import {
 } from "../../../../platform/system_chrome.fake";
 import { Post } from "../../../../shared/data/models/post";
 import type { AIChatOverlayService } from "../../../../shared/infrastructure/ai/ai_chat_overlay_service";
-import type { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
+import { fakeInteractions } from "../../../../shared/presentation/reader_base/test_support/fake_interactions";
 import { withCapturedLog } from "../../../../test/captured_log";
 import type { PdfSource } from "../../data/pdf_source";
 import { IDENTITY, maxScaleOnAxis, pagedFitScale, topCentreScale, type Size } from "./pdf_layout";
@@ -70,16 +70,7 @@ function open(fields: Record<string, unknown> = {}): PdfReaderSession {
     image_url: "",
     ...fields,
   });
-  const interactions = {
-    stateChanges: new BroadcastStream<string>().stream,
-    initializeCounts: () => undefined,
-    primeInitialState: () => undefined,
-    fetchAndCacheInitialStatus: () => Promise.resolve(),
-    getCachedLiked: () => null,
-    getCachedSaved: () => null,
-    getLikesCount: () => 0,
-    getSavesCount: () => 0,
-  } as unknown as InteractionService;
+  const interactions = fakeInteractions();
   const assistant = {
     popConversationContext: async () => void popped++,
   } as unknown as AIChatOverlayService;

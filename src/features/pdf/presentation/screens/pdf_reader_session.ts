@@ -1,7 +1,8 @@
-// Everything the PDF reader page does apart from drawing: the wait for the bytes (30 s), the size probe and the
-// large-file wait, the engine's document, the check for a document that never yields pages, the drawer and
-// bars, the interaction state, both layouts' page tracking, zoom, slider jumps and layout switch, the
-// orientation rules, the swapped error handler and the cleanup. The page holds one per opening.
+// What the PDF reader page does apart from drawing, over the readers' shared session: the wait for the bytes
+// (30 s), the size probe and the large-file wait, the engine's document, the check for a document that never
+// yields pages, the drawer's first showing and the edge strips, dark mode, both layouts' page tracking, zoom,
+// slider jumps and layout switch, the orientation rules, the swapped error handler and the cleanup. The page
+// holds one per opening.
 import { appClock, type TimerHandle } from "../../../../platform/clock";
 import {
   getUncaughtErrorHandler,
@@ -11,9 +12,15 @@ import {
 import { debugPrint } from "../../../../platform/log";
 import { appPdfEngine, type PdfDocumentHandle, type PdfEngine } from "../../../../platform/pdf_engine";
 import { ValueNotifier, type StreamSubscription } from "../../../../platform/streams";
-import { appSystemChrome } from "../../../../platform/system_chrome";
-import { AIChatOverlayService } from "../../../../shared/infrastructure/ai/ai_chat_overlay_service";
-import { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
+import { afterEdgeDrag, type Edge } from "../../../../shared/presentation/reader_base/reader_rules";
+import {
+  ReaderSession,
+  afterFrame,
+  interactionStateOf,
+  type ContextPopCause,
+  type ReaderDeps,
+  type ReaderTraits,
+} from "../../../../shared/presentation/reader_base/reader_session";
 import { errorText } from "../../../../shared/utils/app_exception";
 import { _determineRemoteFileSize, _parsePdfPageSize } from "../../data/pdf_file_probes";
 import { PdfSource } from "../../data/pdf_source";
@@ -44,11 +51,9 @@ import type { PdfReaderPageProps } from "./pdf_reader_page";
 export type Orientation = "portrait" | "landscape";
 
 /** What a test may put in place of the process-wide collaborators. */
-export interface PdfReaderDeps {
+export interface PdfReaderDeps extends ReaderDeps {
   source: PdfSource;
   engine: PdfEngine;
-  assistant: AIChatOverlayService;
-  interactions: InteractionService;
   remoteFileSize: (url: string) => Promise<number | null>;
 }
 
@@ -65,7 +70,6 @@ export interface PagerScroller {
 }
 
 export const BYTES_WAIT_MS = 30_000;
-const DRAWER_MS = 1600;
 const JUMP_MS = 300;
 const RETURN_TICK_MS = 100;
 const RETURN_TICKS = 30;
@@ -73,34 +77,29 @@ const LARGE_FILE_BYTES = 62_914_560;
 /** Other pages' sizes are asked for once the first page is drawn, or after this long at the latest. */
 const SIZES_AFTER_MS = 1000;
 
-const afterFrame = (task: () => void) => void appClock().setTimeout(task, 0);
-
 /** The text an error report carries, with the error's kind as the toolkit names it. */
 function reportedText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : errorText(e);
 }
 
-export class PdfReaderSession {
+/** The drawer shows for 1600 ms when the bytes arrive; the system Back closes the page without a save or a pop. */
+const TRAITS: ReaderTraits = {
+  drawerMs: 1600,
+  hideEndsBriefShowing: false,
+  statusBarIconsAfter: "light",
+  guardsBack: false,
+};
+
+export class PdfReaderSession extends ReaderSession<PdfReaderPageProps> {
   // The page body.
   status: "waiting" | "failed" | "ready" = "waiting";
   bytes: Uint8Array | null = null;
   /** Shown in the error view in place of its one-line text, for a document that never yields pages. */
   failureReport: string | null = null;
   readonly downloadProgress = new ValueNotifier(0);
-  readonly overlaysVisible = new ValueNotifier(false);
   isDarkMode = false;
   pageSize: Size | null = null;
-
-  // Drawer and interactions.
-  isDrawerVisible = false;
   drawerShownOnLoad = false;
-  private drawerTimer: TimerHandle | null = null;
-  isLiked: boolean;
-  isSaved: boolean;
-  likesCount: number;
-  savesCount: number;
-  commentsCount: number;
-  sharesCount: number;
 
   // The document and both layouts.
   document: PdfDocumentHandle | null = null;
@@ -128,43 +127,23 @@ export class PdfReaderSession {
   private pageCountTimer: TimerHandle | null = null;
   private bytesLimit: TimerHandle | null = null;
   private progressSubscriptions: StreamSubscription[] = [];
-  private interactionSubscription: StreamSubscription | null = null;
   private previousErrorHandler: UncaughtErrorHandler | null = null;
-  private mounted = false;
 
   private readonly source: PdfSource;
   private readonly engine: PdfEngine;
-  private readonly assistant: AIChatOverlayService;
-  private readonly interactions: InteractionService;
   private readonly remoteFileSize: (url: string) => Promise<number | null>;
 
   constructor(
-    readonly props: PdfReaderPageProps,
-    private readonly rebuild: () => void,
+    props: PdfReaderPageProps,
+    rebuild: () => void,
     /** The screen's size, read when a rule depends on the orientation. */
     private readonly screen: () => Size,
     deps: Partial<PdfReaderDeps> = {},
   ) {
+    super(props, interactionStateOf(props.post), TRAITS, rebuild, deps);
     this.source = deps.source ?? PdfSource.instance;
     this.engine = deps.engine ?? appPdfEngine();
-    this.assistant = deps.assistant ?? AIChatOverlayService.instance;
-    this.interactions = deps.interactions ?? InteractionService.instance;
     this.remoteFileSize = deps.remoteFileSize ?? _determineRemoteFileSize;
-    const post = props.post;
-    this.isLiked = post.isLiked;
-    this.isSaved = post.isBookmarked ?? false;
-    this.likesCount = post.likesCount;
-    this.savesCount = post.savesCount;
-    this.commentsCount = post.commentsCount;
-    this.sharesCount = post.sharesCount;
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  get effectivePostId(): string {
-    return this.props.post.id;
   }
 
   private get landscape(): boolean {
@@ -175,25 +154,10 @@ export class PdfReaderSession {
   // ---- Opening and closing -------------------------------------------------------------------------------
 
   initState(): void {
-    this.mounted = true;
     const url = this.props.url;
+    this.begin();
     this._subscribeToDownloadProgress();
-    this._initializeInteractionTracking();
-    void appSystemChrome().setPreferredOrientations([
-      "portraitUp",
-      "portraitDown",
-      "landscapeLeft",
-      "landscapeRight",
-    ]);
-    afterFrame(() => {
-      void appSystemChrome().setEnabledSystemBars(["bottom"]);
-      void appSystemChrome().setSystemUiStyle({
-        navigationBarColor: 0xff000000,
-        navigationBarIconBrightness: "light",
-        navigationBarDividerColor: 0x00000000,
-        statusBarColor: 0xffffffff,
-      });
-    });
+    this.openSystemBars(afterFrame);
     this._setupErrorHandler();
     const held = this.source.getCachedBytes(url);
     if (held) {
@@ -357,80 +321,26 @@ export class PdfReaderSession {
     });
   }
 
-  dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
+  protected override release(): void {
     if (this.previousErrorHandler) setUncaughtErrorHandler(this.previousErrorHandler);
-    this.drawerTimer?.cancel();
     this.continuousNavigateTimer?.cancel();
     this.pageCountTimer?.cancel();
     this.bytesLimit?.cancel();
     this.sizesTimer?.cancel();
     for (const s of this.progressSubscriptions.splice(0)) s.cancel();
-    this.interactionSubscription?.cancel();
-    this.overlaysVisible.dispose();
     this.downloadProgress.dispose();
     this.document?.destroy();
     this.document = null;
-    void appSystemChrome().setPreferredOrientations(["portraitUp", "portraitDown"]);
-    void appSystemChrome().setEnabledSystemBars(["top", "bottom"]);
-    void appSystemChrome().setSystemUiStyle({
-      navigationBarColor: 0xff000000,
-      navigationBarIconBrightness: "light",
-      navigationBarDividerColor: 0x00000000,
-      statusBarColor: 0x00000000,
-      statusBarIconBrightness: "light",
-    });
   }
 
-  /** The top bar's close: the assistant's previous conversation back, then the page closes. */
-  onClose(pop: () => void): void {
-    void this.assistant.popConversationContext().catch((e: unknown) => {
+  /** A failed pop is logged; the page closes all the same. */
+  protected override popContext(cause: ContextPopCause): Promise<void> {
+    return super.popContext(cause).catch((e: unknown) => {
       debugPrint(`PdfReaderPage: popping the conversation context failed: ${errorText(e)}`);
     });
-    pop();
   }
 
-  // ---- Interactions, bars and drawer ---------------------------------------------------------------------
-
-  private _initializeInteractionTracking(): void {
-    const id = this.effectivePostId;
-    if (id === "") return;
-    this.interactions.initializeCounts(id, this.likesCount, this.savesCount);
-    this.interactions.primeInitialState({
-      postId: id,
-      isLiked: this.isLiked,
-      isSaved: this.isSaved,
-      likesCount: this.likesCount,
-      savesCount: this.savesCount,
-    });
-    this._syncInteractionsFromCache();
-    this.interactionSubscription = this.interactions.stateChanges.listen((changed) => {
-      if (changed === id) this._syncInteractionsFromCache();
-    });
-    void this.interactions.fetchAndCacheInitialStatus(id).then(
-      () => this._syncInteractionsFromCache(),
-      () => undefined,
-    );
-  }
-
-  _syncInteractionsFromCache(): void {
-    if (!this.mounted) return;
-    const id = this.effectivePostId;
-    this.isLiked = this.interactions.getCachedLiked(id) ?? this.isLiked;
-    this.isSaved = this.interactions.getCachedSaved(id) ?? this.isSaved;
-    this.likesCount = this.interactions.getLikesCount(id);
-    this.savesCount = this.interactions.getSavesCount(id);
-    this.rebuild();
-  }
-
-  _handleLike(): void {
-    if (this.effectivePostId !== "") this._syncInteractionsFromCache();
-  }
-
-  _handleSave(): void {
-    if (this.effectivePostId !== "") this._syncInteractionsFromCache();
-  }
+  // ---- Drawer and edge strips ----------------------------------------------------------------------------
 
   /** The first build with the bytes shows the drawer for a moment. */
   onReaderShown(): void {
@@ -441,50 +351,24 @@ export class PdfReaderSession {
     });
   }
 
-  _showInteractionDrawerBriefly(): void {
-    this.drawerTimer?.cancel();
-    this.isDrawerVisible = true;
-    this.rebuild();
-    this.drawerTimer = appClock().setTimeout(() => {
-      if (!this.mounted) return;
-      this.isDrawerVisible = false;
-      this.rebuild();
-    }, DRAWER_MS);
-  }
-
-  _toggleOverlays(): void {
-    if (this.isDrawerVisible) {
-      this._hideDrawer();
-      return;
-    }
-    this.overlaysVisible.value = !this.overlaysVisible.value;
-  }
-
-  /** One drag update's horizontal movement over the page. */
-  _handleHorizontalSwipe(dx: number): void {
-    if (dx < -10 && !this.isDrawerVisible) this._showDrawer();
-    else if (dx > 10 && this.isDrawerVisible) this._hideDrawer();
+  /**
+   * A drag over the page: in either layout the edge strips open and close the drawer; over the list the whole
+   * page does too, while the pager takes horizontal drags to turn its pages.
+   */
+  override onHorizontalDrag(dx: number, edge: Edge | null): void {
+    if (edge === "right") this.onRightEdgeDrag(dx);
+    if (edge === "left") this.onLeftEdgeDrag(dx);
+    if (!this.isPagedMode) this._handleHorizontalSwipe(dx);
   }
 
   /** One drag update in the right-edge strip: more than 8 to the left opens the drawer. */
   onRightEdgeDrag(dx: number): void {
-    if (dx < -8 && !this.isDrawerVisible) this._showDrawer();
+    this.setVisibility(afterEdgeDrag(this.visibility, "right", dx));
   }
 
   /** One drag update in the left-edge strip: more than 8 to the right closes it. */
   onLeftEdgeDrag(dx: number): void {
-    if (dx > 8 && this.isDrawerVisible) this._hideDrawer();
-  }
-
-  _showDrawer(): void {
-    this.overlaysVisible.value = false;
-    this.isDrawerVisible = true;
-    this.rebuild();
-  }
-
-  _hideDrawer(): void {
-    this.isDrawerVisible = false;
-    this.rebuild();
+    this.setVisibility(afterEdgeDrag(this.visibility, "left", dx));
   }
 
   toggleDarkMode(): void {

@@ -1,14 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
-  afterDrag,
-  afterTap,
   clampFont,
   readBookShown,
   saveDecision,
   scrollFraction,
   shouldPublish,
   storyContentForAI,
-  type Visibility,
 } from "./reading_rules";
 
 describe("the scroll fraction", () => {
@@ -63,23 +60,6 @@ describe("publishing the fraction", () => {
     ["after 80 ms", 1080, 1000, 0.5, 0.501, true],
   ])("%s", (_, now, lastTime, lastValue, value, expected) => {
     expect(shouldPublish(now, lastTime, lastValue, value)).toBe(expected);
-  });
-});
-
-describe("the drawer and the bars", () => {
-  const none: Visibility = { drawer: false, overlays: false };
-  const bars: Visibility = { drawer: false, overlays: true };
-  const drawer: Visibility = { drawer: true, overlays: false };
-  it.each([
-    ["nothing shown", none, bars, drawer, none],
-    ["bars shown", bars, none, drawer, bars],
-    ["drawer shown", drawer, none, drawer, none],
-  ])("%s: tap, leftward and rightward drags", (_, from, tap, left, right) => {
-    expect(afterTap(from)).toEqual(tap);
-    expect(afterDrag(from, -11)).toEqual(left);
-    expect(afterDrag(from, 11)).toEqual(right);
-    expect(afterDrag(from, -10)).toEqual(from);
-    expect(afterDrag(from, 10)).toEqual(from);
   });
 });
 

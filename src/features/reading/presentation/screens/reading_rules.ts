@@ -1,5 +1,5 @@
 // The text reader's decisions that need no screen: how far the text is read, when the "Read Book" pill shows,
-// whether a save goes out, and which of the drawer and the bars a tap or a drag shows.
+// and whether a save goes out.
 
 /** The scroll view's position: its offset and how far it can scroll. */
 export interface ScrollPosition {
@@ -13,8 +13,6 @@ export const MAX_FONT = 28;
 export const MIN_SAVED_PERCENT = 2;
 /** A scroll step larger than this, from one event to the next, moves the "Read Book" pill. */
 export const PILL_STEP = 10;
-/** A horizontal drag update larger than this shows or hides the drawer. */
-export const SWIPE_STEP = 10;
 
 /**
  * The fraction read. Without a position, 0. Content that fits on the screen is read through when it is the
@@ -63,24 +61,6 @@ export function shouldPublish(
   intervalMs = 80,
 ): boolean {
   return lastTime === null || now - lastTime >= intervalMs || Math.abs(value - lastValue) >= 0.01;
-}
-
-export interface Visibility {
-  drawer: boolean;
-  overlays: boolean;
-}
-
-/** A tap: hides the drawer when it shows, else flips the bars. */
-export function afterTap(v: Visibility): Visibility {
-  if (v.drawer) return { drawer: false, overlays: v.overlays };
-  return { drawer: false, overlays: !v.overlays };
-}
-
-/** A horizontal drag update: leftward opens the drawer over the bars, rightward closes it. */
-export function afterDrag(v: Visibility, dx: number): Visibility {
-  if (dx < -SWIPE_STEP && !v.drawer) return { drawer: true, overlays: false };
-  if (dx > SWIPE_STEP && v.drawer) return { drawer: false, overlays: v.overlays };
-  return v;
 }
 
 export const clampFont = (size: number) => Math.min(MAX_FONT, Math.max(MIN_FONT, size));

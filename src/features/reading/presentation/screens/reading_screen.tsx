@@ -1,23 +1,28 @@
 // The text reader: a post's title, author and body as Markdown on one scrolling page, under the reading bars and
 // the interaction drawer, with a "Read Book" pill for posts that carry a book file.
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useRef } from "react";
 import { icon } from "../../../../design_system/icons";
 import { AppColors } from "../../../../design_system/themes/colors";
 import { AppFonts } from "../../../../design_system/themes/fonts";
 import { appClock, type TimerHandle } from "../../../../platform/clock";
 import { cssColor } from "../../../../platform/color";
 import { debugPrint } from "../../../../platform/log";
-import { useIsCurrentRoute, useNavigator, useWillPop } from "../../../../platform/navigator";
+import { useIsCurrentRoute, useNavigator } from "../../../../platform/navigator";
 import { showSnackBar } from "../../../../platform/overlay";
 import { useListenable } from "../../../../platform/streams";
 import { useViewport } from "../../../../platform/viewport";
 import { openReaderRoute, type TextReaderArgs } from "../../../../shared/presentation/reader_routes";
-import { InteractionDrawer } from "../../../../shared/presentation/widgets/interaction_drawer";
-import { easeInOut } from "../../../../shared/presentation/widgets/page_view_math";
+import { afterFrame } from "../../../../shared/presentation/reader_base/reader_session";
 import {
-  ReadingOverlay,
-  ReadingProgressOverlay,
-} from "../../../../shared/presentation/widgets/reading_overlay";
+  READER_PAGE,
+  ReaderDrawer,
+  ReaderFractionBar,
+  ReaderGestureArea,
+  ReaderTopBar,
+  useOverlaysVisible,
+  useReaderSession,
+} from "../../../../shared/presentation/reader_base/reader_view";
+import { easeInOut } from "../../../../shared/presentation/widgets/page_view_math";
 import { OverlayHeights } from "../../../../shared/utils/overlay_heights";
 import { h, useSizeConfig, w } from "../../../../shared/utils/prop_size";
 import { ReadingMarkdown } from "./reading_markdown";
@@ -30,7 +35,6 @@ const OpenBookIcon = icon(
   <path d="M12 6.5C10 5 7 4.5 3 5v13c4-.5 7 0 9 1.5 2-1.5 5-2 9-1.5V5c-4-.5-7 0-9 1.5ZM12 6.5v13" />,
 );
 
-const afterFrame = (task: () => void) => void appClock().setTimeout(task, 0);
 const EASE = "cubic-bezier(0.42, 0, 0.58, 1)";
 
 /** Scrolls the element to `to` over `durationMs`, eased in and out, on the app's clock. */
@@ -88,34 +92,13 @@ const TextColumn = memo(function TextColumn({
   );
 });
 
-/** Taps flip the bars (or hide the drawer); horizontal drag updates show or hide the drawer. */
-function GestureArea({ session, children }: { session: ReadingSession; children: ReactNode }) {
-  const lastX = useRef<number | null>(null);
-  return (
-    <div
-      data-testid="text-reading-area"
-      style={{ minHeight: "100%" }}
-      onClick={() => session.toggleOverlays()}
-      onPointerDown={(e) => (lastX.current = e.clientX)}
-      onPointerMove={(e) => {
-        if (lastX.current === null) return;
-        const dx = e.clientX - lastX.current;
-        lastX.current = e.clientX;
-        session._handleHorizontalSwipe(dx);
-      }}
-      onPointerUp={() => (lastX.current = null)}
-      onPointerCancel={() => (lastX.current = null)}
-    >
-      {children}
-    </div>
-  );
-}
-
-function ReadBookPill({ session, hidden }: { session: ReadingSession; hidden: boolean }) {
+/** Shown while the scroll direction allows it and the bars are hidden. */
+function ReadBookPill({ session }: { session: ReadingSession }) {
   useSizeConfig();
   const viewport = useViewport();
   const allowed = useListenable(session.showReadBookButton, (n) => n.value);
-  const shown = allowed && !hidden;
+  const barsShown = useOverlaysVisible(session);
+  const shown = allowed && !barsShown;
   const side = session.isArabic ? { left: 22 } : { right: 22 };
   return (
     <button
@@ -148,51 +131,36 @@ function ReadBookPill({ session, hidden }: { session: ReadingSession; hidden: bo
   );
 }
 
-function ProgressBar({ session }: { session: ReadingSession }) {
-  const progress = useListenable(session.readingProgress, (n) => n.value);
-  return (
-    <ReadingProgressOverlay
-      isVisible={session.overlaysVisible}
-      progress={progress}
-      animationDuration={300}
-      onSeek={(value) => session.seek(value)}
-    />
-  );
-}
-
 export function ReadingScreen(props: ReadingScreenProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [session] = useState(() => new ReadingSession(props, rebuild));
   const navigator = useNavigator();
   const viewport = useViewport();
   const current = useIsCurrentRoute();
   const scroller = useRef<HTMLElement | null>(null);
-
-  useLayoutEffect(() => {
-    let animation: { cancel(): void } | null = null;
-    const host: ReadingHost = {
-      scrollPosition: () => {
-        const el = scroller.current;
-        if (!el) return null;
-        return { offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight };
-      },
-      jumpTo: (offset) => {
-        animation?.cancel();
-        if (scroller.current) scroller.current.scrollTop = offset;
-      },
-      animateTo: (offset, durationMs) => {
-        animation?.cancel();
-        if (scroller.current) animation = animateScroll(scroller.current, offset, durationMs);
-      },
-      openReader: (route) => openReaderRoute(navigator, route),
-      showSnackBar: (message, durationMs) => void showSnackBar({ message, durationMs }),
-    };
-    session.initState(host, afterFrame);
-    return () => {
-      animation?.cancel();
-      session.dispose();
-    };
-  }, [session, navigator]);
+  const session = useReaderSession(
+    (rebuild) => new ReadingSession(props, rebuild),
+    (session) => {
+      let animation: { cancel(): void } | null = null;
+      const host: ReadingHost = {
+        scrollPosition: () => {
+          const el = scroller.current;
+          if (!el) return null;
+          return { offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight };
+        },
+        jumpTo: (offset) => {
+          animation?.cancel();
+          if (scroller.current) scroller.current.scrollTop = offset;
+        },
+        animateTo: (offset, durationMs) => {
+          animation?.cancel();
+          if (scroller.current) animation = animateScroll(scroller.current, offset, durationMs);
+        },
+        openReader: (route) => openReaderRoute(navigator, route),
+        showSnackBar: (message, durationMs) => void showSnackBar({ message, durationMs }),
+      };
+      session.initState(host, afterFrame);
+      return () => animation?.cancel();
+    },
+  );
 
   // The bars' style again on every change of the window, and on coming back from a reader over this one.
   const firstMetrics = useRef(true);
@@ -204,8 +172,6 @@ export function ReadingScreen(props: ReadingScreenProps) {
     if (session.isMounted && current) session.applySystemBars();
   }, [session, viewport, current]);
 
-  useWillPop(() => session.onWillPop());
-
   debugPrint("📖 ReadingScreen Overlay Data:");
   debugPrint(`  contentId: ${props.contentId ?? "null"}`);
   debugPrint(`  openType: ${props.openType ?? "null"}`);
@@ -213,15 +179,11 @@ export function ReadingScreen(props: ReadingScreenProps) {
 
   const light = session.isLightTheme;
   const blocks = props.contentParagraphs.length > 0 ? props.contentParagraphs : [props.teaser];
-  const storyId = props.storyId ?? "";
   return (
     <div
       data-testid="text-reader-page"
       style={{
-        position: "relative",
-        height: "100%",
-        width: "100%",
-        overflow: "hidden",
+        ...READER_PAGE,
         background: light ? "#ffffff" : "#000000",
         userSelect: "none",
         WebkitUserSelect: "none",
@@ -241,7 +203,7 @@ export function ReadingScreen(props: ReadingScreenProps) {
           padding: `${OverlayHeights.getTopContentPadding(viewport) + 50}px 22px ${OverlayHeights.getBottomContentPadding(viewport)}px`,
         }}
       >
-        <GestureArea session={session}>
+        <ReaderGestureArea session={session} testId="text-reading-area" style={{ minHeight: "100%" }}>
           <TextColumn
             title={props.title}
             author={props.author}
@@ -250,39 +212,24 @@ export function ReadingScreen(props: ReadingScreenProps) {
             light={light}
             rtl={session.isArabic}
           />
-        </GestureArea>
+        </ReaderGestureArea>
       </main>
-      {(props.contentUrl ?? "") !== "" && <ReadBookPill session={session} hidden={session.overlaysVisible} />}
-      <ReadingOverlay
-        isVisible={session.overlaysVisible}
-        title={props.title}
-        onClose={() => session.onClose(() => navigator.pop())}
+      {(props.contentUrl ?? "") !== "" && <ReadBookPill session={session} />}
+      <ReaderTopBar
+        session={session}
         onIncreaseFont={() => session.increaseFont()}
         onDecreaseFont={() => session.decreaseFont()}
         onToggleTheme={() => session.toggleTheme()}
         isLightTheme={light}
         showZoomControls={false}
       />
-      <InteractionDrawer
-        isVisible={session.isDrawerVisible}
-        isLiked={session.isLiked}
-        isSaved={session.isBookmarked}
-        onLike={() => session._handleInteraction()}
-        onComment={() => undefined}
-        onSave={() => session._handleInteraction()}
-        likesCount={session.likesCount}
-        commentsCount={session.commentsCount}
-        sharesCount={session.sharesCount}
-        savesCount={session.savesCount}
-        storyTitle={props.title}
-        storyContent={session.storyContent}
-        authorName={props.author}
-        userName={props.userName}
-        postId={storyId}
-        post={session.buildPost(false)}
-      />
+      <ReaderDrawer session={session} storyContent={session.storyContent} post={session.buildPost(false)} />
       <div style={{ isolation: "isolate" }}>
-        <ProgressBar session={session} />
+        <ReaderFractionBar
+          session={session}
+          fraction={session.readingProgress}
+          onSeek={(value) => session.seek(value)}
+        />
       </div>
     </div>
   );

@@ -16,12 +16,13 @@ import {
 } from "../../../../shared/infrastructure/ai/ai_chat_overlay_service";
 import type { AIConversationService } from "../../../../shared/data/services/ai_conversation_service";
 import { GlobalContextService } from "../../../../shared/infrastructure/ai/global_context_service";
-import type { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
 import type { ReaderRoute } from "../../../../shared/presentation/reader_routes";
 import { TimeValue } from "../../../../shared/utils/time_text";
 import { withCapturedLog } from "../../../../test/captured_log";
 import type { ReadingScreenProps } from "./reading_screen";
-import { BACK_LIMIT_MS, ReadingSession } from "./reading_session";
+import { BACK_LIMIT_MS } from "../../../../shared/presentation/reader_base/reader_rules";
+import { fakeInteractions } from "../../../../shared/presentation/reader_base/test_support/fake_interactions";
+import { ReadingSession } from "./reading_session";
 
 const log = withCapturedLog();
 const AT = TimeValue.parse("2026-01-01T00:00:00Z");
@@ -77,18 +78,12 @@ let signedIn: boolean;
 let sessions: ReadingSession[];
 
 function open(props: Partial<ReadingScreenProps> = {}): ReadingSession {
-  const interactions = {
-    stateChanges: new BroadcastStream<string>().stream,
-    initializeCounts: () => undefined,
-    primeInitialState: () => undefined,
-    fetchAndCacheInitialStatus: () => Promise.resolve(),
-    getCachedLiked: () => null,
-    getCachedSaved: () => null,
+  const interactions = fakeInteractions({
     getLikesCount: () => 3,
     getSavesCount: () => 2,
     getProgressPercent: () => cached,
     setProgressPercent: (id: string, percent: number) => percents.push([id, percent]),
-  } as unknown as InteractionService;
+  });
   const session = new ReadingSession({ ...PROPS, ...props }, () => undefined, {
     progressService: progress,
     interactions,

@@ -1,24 +1,27 @@
-// Everything the text reader does apart from drawing: the scroll fraction and its saves, the opening jump, the
-// drawer and bar flags, the interaction state, the assistant's reading context, Back, close and the "Read Book"
-// hand-off. The screen holds one per opening and re-renders when it asks.
+// What the text reader does apart from drawing, over the readers' shared session: the scroll fraction and its
+// saves, the opening jump, font and theme, the assistant's reading context, Back's save, the leaving context and
+// the "Read Book" hand-off. The screen holds one per opening and re-renders when it asks.
 import { appClock, type TimerHandle } from "../../../../platform/clock";
 import { debugPrint } from "../../../../platform/log";
-import { ValueNotifier, type StreamSubscription } from "../../../../platform/streams";
-import { appSystemChrome } from "../../../../platform/system_chrome";
+import { ValueNotifier } from "../../../../platform/streams";
 import { Post, isArabicPost } from "../../../../shared/data/models/post";
 import { ChapterTrackingService } from "../../../../shared/data/services/chapter_tracking_service";
 import { PostProgressService } from "../../../../shared/data/services/post_progress_service";
-import { AIChatOverlayService } from "../../../../shared/infrastructure/ai/ai_chat_overlay_service";
 import { GlobalContextService } from "../../../../shared/infrastructure/ai/global_context_service";
-import { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
+import {
+  ReaderSession,
+  allowEveryOrientation,
+  showOnlyNavigationBar,
+  type ContextPopCause,
+  type ReaderDeps,
+  type ReaderTraits,
+} from "../../../../shared/presentation/reader_base/reader_session";
 import type { ReaderRoute } from "../../../../shared/presentation/reader_routes";
 import { errorText } from "../../../../shared/utils/app_exception";
 import { TimeValue } from "../../../../shared/utils/time_text";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import { BookPrefetchService } from "../../../epub/services/book_prefetch_service";
 import {
-  afterDrag,
-  afterTap,
   clampFont,
   readBookShown,
   saveDecision,
@@ -30,10 +33,8 @@ import {
 import type { ReadingScreenProps } from "./reading_screen";
 
 /** What a test may put in place of the process-wide collaborators. */
-export interface ReadingSessionDeps {
+export interface ReadingSessionDeps extends ReaderDeps {
   progressService: PostProgressService;
-  interactions: InteractionService;
-  assistant: AIChatOverlayService;
   globalContext: GlobalContextService;
   chapterTracking: ChapterTrackingService;
   prefetch: Pick<BookPrefetchService, "pinPost">;
@@ -52,21 +53,17 @@ export interface ReadingHost {
 }
 
 const PERIODIC_SAVE_MS = 10_000;
-const DRAWER_MS = 2000;
 const JUMP_DELAY_MS = 50;
 export const SEEK_MS = 300;
-/** Back leaves after this long even when the save or the assistant has not answered. */
-export const BACK_LIMIT_MS = 3000;
+/** The drawer shows for 2 s from the first frame, whatever happens in between. */
+const TRAITS: ReaderTraits = {
+  drawerMs: 2000,
+  hideEndsBriefShowing: false,
+  statusBarIconsAfter: "dark",
+  guardsBack: true,
+};
 
-export class ReadingSession {
-  isLiked: boolean;
-  isBookmarked: boolean;
-  likesCount: number;
-  savesCount: number;
-  readonly commentsCount: number;
-  readonly sharesCount: number;
-  isDrawerVisible = false;
-  overlaysVisible = false;
+export class ReadingSession extends ReaderSession<ReadingScreenProps> {
   isLightTheme = true;
   fontSize = 16;
   readonly showReadBookButton = new ValueNotifier(true);
@@ -77,44 +74,37 @@ export class ReadingSession {
   readonly progressService: PostProgressService;
   private periodicSaveTimer: TimerHandle | null = null;
   lastSavedPercent: number | null = null;
-  private interactionSubscription: StreamSubscription | null = null;
-  private drawerTimer: TimerHandle | null = null;
   private jumpTimer: TimerHandle | null = null;
-  private mounted = false;
-  private leaving: Promise<boolean> | null = null;
   /** A pop on leaving gave the assistant back an earlier story; leaving must not write over it. */
   private contextRestored = false;
   private host: ReadingHost | null = null;
 
-  private readonly interactions: InteractionService;
-  private readonly assistant: AIChatOverlayService;
   private readonly globalContext: GlobalContextService;
   private readonly chapterTracking: ChapterTrackingService;
   private readonly prefetch: Pick<BookPrefetchService, "pinPost">;
   private readonly isSignedIn: () => boolean;
 
-  constructor(
-    readonly props: ReadingScreenProps,
-    private readonly rebuild: () => void,
-    deps: Partial<ReadingSessionDeps> = {},
-  ) {
+  constructor(props: ReadingScreenProps, rebuild: () => void, deps: Partial<ReadingSessionDeps> = {}) {
+    super(
+      props,
+      {
+        postId: props.storyId ?? "",
+        isLiked: props.isLiked,
+        isSaved: props.isBookmarked,
+        likesCount: props.likesCount,
+        savesCount: props.savesCount,
+        commentsCount: props.commentsCount,
+        sharesCount: props.sharesCount,
+      },
+      TRAITS,
+      rebuild,
+      deps,
+    );
     this.progressService = deps.progressService ?? new PostProgressService();
-    this.interactions = deps.interactions ?? InteractionService.instance;
-    this.assistant = deps.assistant ?? AIChatOverlayService.instance;
     this.globalContext = deps.globalContext ?? GlobalContextService.instance;
     this.chapterTracking = deps.chapterTracking ?? ChapterTrackingService.instance;
     this.prefetch = deps.prefetch ?? BookPrefetchService.instance;
     this.isSignedIn = deps.isSignedIn ?? (() => AuthService.instance.currentUser !== null);
-    this.isLiked = props.isLiked;
-    this.isBookmarked = props.isBookmarked;
-    this.likesCount = props.likesCount;
-    this.savesCount = props.savesCount;
-    this.commentsCount = props.commentsCount;
-    this.sharesCount = props.sharesCount;
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
   }
 
   get isArabic(): boolean {
@@ -137,8 +127,7 @@ export class ReadingSession {
   /** Start-up: the interaction state, then the assistant's reading context; the rest waits for the first frame. */
   initState(host: ReadingHost, afterFrame: (task: () => void) => void): void {
     this.host = host;
-    this.mounted = true;
-    this._initializeInteractionState();
+    this.begin();
     afterFrame(() => {
       if (this.mounted) this._onFirstFrame();
     });
@@ -165,14 +154,7 @@ export class ReadingSession {
     }
     this._startPeriodicSave();
     this.applySystemBars();
-    this.isDrawerVisible = true;
-    this.rebuild();
-    this.drawerTimer = appClock().setTimeout(() => {
-      this.drawerTimer = null;
-      if (!this.mounted) return;
-      this.isDrawerVisible = false;
-      this.rebuild();
-    }, DRAWER_MS);
+    this._showInteractionDrawerBriefly();
   }
 
   private _applyInitialProgress(percent: number): void {
@@ -185,52 +167,8 @@ export class ReadingSession {
 
   /** Only the navigation bar, black with light icons, over a white status bar; again on every metrics change. */
   applySystemBars(): void {
-    const chrome = appSystemChrome();
-    void chrome.setPreferredOrientations(["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]);
-    void chrome.setEnabledSystemBars(["bottom"]);
-    void chrome.setSystemUiStyle({
-      navigationBarColor: 0xff000000,
-      navigationBarIconBrightness: "light",
-      navigationBarDividerColor: 0x00000000,
-      statusBarColor: 0xffffffff,
-    });
-  }
-
-  private _initializeInteractionState(): void {
-    const id = this.storyId;
-    if (id === null || id === "") return;
-    this.interactions.initializeCounts(id, this.props.likesCount, this.props.savesCount);
-    this.interactions.primeInitialState({
-      postId: id,
-      isLiked: this.props.isLiked,
-      isSaved: this.props.isBookmarked,
-      likesCount: this.props.likesCount,
-      savesCount: this.props.savesCount,
-    });
-    this._syncInteractionsFromCache();
-    this.interactionSubscription = this.interactions.stateChanges.listen((changed) => {
-      if (changed === id) this._syncInteractionsFromCache();
-    });
-    void this.interactions.fetchAndCacheInitialStatus(id).then(
-      () => this._syncInteractionsFromCache(),
-      () => undefined,
-    );
-  }
-
-  _syncInteractionsFromCache(): void {
-    const id = this.storyId;
-    if (!this.mounted || id === null) return;
-    this.isLiked = this.interactions.getCachedLiked(id) ?? this.isLiked;
-    this.isBookmarked = this.interactions.getCachedSaved(id) ?? this.isBookmarked;
-    this.likesCount = this.interactions.getLikesCount(id);
-    this.savesCount = this.interactions.getSavesCount(id);
-    this.rebuild();
-  }
-
-  /** The drawer's like and save notifications: the drawer has toggled already, the screen follows. */
-  _handleInteraction(): void {
-    const id = this.storyId;
-    if (id !== null && id !== "") this._syncInteractionsFromCache();
+    allowEveryOrientation();
+    showOnlyNavigationBar();
   }
 
   /** The current fraction, from the scroll view; 0 without one. */
@@ -350,26 +288,6 @@ export class ReadingSession {
     this.rebuild();
   }
 
-  toggleOverlays(): void {
-    if (!this.mounted) return;
-    this.setVisibility(afterTap(this.visibility));
-  }
-
-  _handleHorizontalSwipe(dx: number): void {
-    this.setVisibility(afterDrag(this.visibility, dx));
-  }
-
-  private get visibility() {
-    return { drawer: this.isDrawerVisible, overlays: this.overlaysVisible };
-  }
-
-  private setVisibility(next: { drawer: boolean; overlays: boolean }): void {
-    if (next.drawer === this.isDrawerVisible && next.overlays === this.overlaysVisible) return;
-    this.isDrawerVisible = next.drawer;
-    this.overlaysVisible = next.overlays;
-    this.rebuild();
-  }
-
   /** The post as the drawer and the book readers get it. */
   buildPost(forReaders: boolean): Post {
     const p = this.props;
@@ -391,7 +309,7 @@ export class ReadingSession {
       savesCount: this.savesCount,
       createdAt: TimeValue.now(),
       isLiked: this.isLiked,
-      isBookmarked: this.isBookmarked,
+      isBookmarked: this.isSaved,
       isBook: false,
       userName: p.userName,
       userProfileImageUrl: p.userProfileImageUrl,
@@ -440,47 +358,18 @@ export class ReadingSession {
     }
   }
 
-  /** Pops the assistant's context, noting whether an earlier story came back. */
-  private _popContext(): Promise<void> {
-    if (this.assistant.contextStack.length > 0) this.contextRestored = true;
-    return this.assistant.popConversationContext();
-  }
-
-  /**
-   * Back: hides a shown assistant sheet and stays; otherwise saves, restores the assistant's context, then
-   * answers true to leave. It never waits more than three seconds: the save and the pop go on after that.
-   */
-  onWillPop(): Promise<boolean> {
-    if (this.assistant.isVisible) {
-      this.assistant.hideAIChat();
-      return Promise.resolve(false);
+  protected override async saveOnBack(): Promise<void> {
+    try {
+      await this._saveCurrentProgress(true);
+    } catch (e) {
+      debugPrint(`❌ Error saving progress on willPop: ${errorText(e)}`);
     }
-    this.leaving ??= this._leave();
-    return this.leaving;
   }
 
-  private async _leave(): Promise<boolean> {
-    const steps = (async () => {
-      try {
-        await this._saveCurrentProgress(true);
-      } catch (e) {
-        debugPrint(`❌ Error saving progress on willPop: ${errorText(e)}`);
-      }
-      await this._popContext();
-    })();
-    let limit: TimerHandle | null = null;
-    await Promise.race([
-      steps.catch(() => undefined),
-      new Promise<void>((resolve) => (limit = appClock().setTimeout(resolve, BACK_LIMIT_MS))),
-    ]);
-    (limit as TimerHandle | null)?.cancel();
-    return true;
-  }
-
-  /** The top bar's close: pops the context without waiting, then leaves; an open sheet stays open. */
-  onClose(pop: () => void): void {
-    void this._popContext().catch(() => undefined);
-    pop();
+  /** Notes whether the pop gave the assistant back an earlier story. */
+  protected override popContext(cause: ContextPopCause): Promise<void> {
+    if (this.assistant.contextStack.length > 0) this.contextRestored = true;
+    return super.popContext(cause);
   }
 
   private _writeLeavingContext(): void {
@@ -497,17 +386,16 @@ export class ReadingSession {
     this.globalContext.setButtonVisibility(true);
   }
 
-  /** The route's removal: deactivation (a save from the position still there), then disposal. */
-  dispose(): void {
-    if (!this.mounted) return;
+  /** A save from the position still there. */
+  protected override deactivate(): void {
     this._saveCurrentProgress(true).catch((e: unknown) =>
       debugPrint(`❌ Error saving progress on deactivate: ${errorText(e)}`),
     );
     this._writeLeavingContext();
-    this.mounted = false;
-    this.interactionSubscription?.cancel();
+  }
+
+  protected override release(): void {
     this.periodicSaveTimer?.cancel();
-    this.drawerTimer?.cancel();
     this.jumpTimer?.cancel();
     // The scroll view lets go of its position before the screen is disposed.
     this.host = null;
@@ -517,15 +405,5 @@ export class ReadingSession {
     this._writeLeavingContext();
     this.showReadBookButton.dispose();
     this.readingProgress.dispose();
-    const chrome = appSystemChrome();
-    void chrome.setPreferredOrientations(["portraitUp", "portraitDown"]);
-    void chrome.setEnabledSystemBars(["top", "bottom"]);
-    void chrome.setSystemUiStyle({
-      navigationBarColor: 0xff000000,
-      navigationBarIconBrightness: "light",
-      navigationBarDividerColor: 0x00000000,
-      statusBarColor: 0x00000000,
-      statusBarIconBrightness: "dark",
-    });
   }
 }
