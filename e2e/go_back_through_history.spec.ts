@@ -37,6 +37,29 @@ describe("going back through the browser's history", () => {
     expect(new URL(page.url()).search).toBe("?journey=routes");
   });
 
+  it("shows a page whose view fails as the error placeholder, and Back leaves it for the page below", async () => {
+    const page = journey.page;
+    await journey.open("/?journey=routes");
+    await visibleText(page.getByRole("heading", { name: "Route journey" }));
+    await page.getByLabel("Note").fill("kept past the failure");
+    await page.getByRole("button", { name: "Push a failing page" }).click();
+    const placeholder = page.getByRole("img", { name: "Error placeholder" });
+    await placeholder.waitFor({ state: "visible" });
+    await journey.console.waitFor("Build failed: Exception: This page fails as it is built");
+    await checkAccessibility(page, "a failed page");
+
+    await page.goBack();
+    await placeholder.waitFor({ state: "detached" });
+    expect(await page.getByLabel("Note").inputValue()).toBe("kept past the failure");
+    // Again, and this time Escape leaves it.
+    await page.getByRole("button", { name: "Push a failing page" }).click();
+    await placeholder.waitFor({ state: "visible" });
+    await page.keyboard.press("Escape");
+    await placeholder.waitFor({ state: "detached" });
+    await visibleText(page.getByRole("heading", { name: "Route journey" }));
+    expect(journey.console.pageErrors).toEqual([]);
+  });
+
   it("goes back to the page before the app when Back is pressed at the root", async () => {
     const page = journey.page;
     await journey.open("/");

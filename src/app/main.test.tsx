@@ -1,5 +1,5 @@
 import { act, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAppLinks } from "../platform/app_links";
 import { FakeClock, setAppClock } from "../platform/clock";
 import { DEFAULT_REQUEST_TIMEOUT_MS } from "../platform/http";
@@ -10,7 +10,7 @@ import { Navigator } from "../platform/navigator";
 import { AuthService } from "../features/auth/data/services/auth_service";
 import { ConversationCacheService } from "../shared/data/services/conversation_cache_service";
 import { jsonReply } from "../test/fake_fetch";
-import { AppLinkHandler, PagorinApp, START_UP_BOUND_MS, startUp } from "./main";
+import { AppLinkHandler, PagorinApp, RootErrorBoundary, START_UP_BOUND_MS, startUp } from "./main";
 import { ANN, settle, useShell } from "../test/shell_harness";
 
 const conversation = (id: string, postId: string | null) => ({
@@ -210,6 +210,26 @@ describe("PagorinApp", () => {
     await settle();
     expect(AuthService.instance.currentUser).toBeNull();
     expect(screen.getByRole("navigation", { name: "Main" })).toBeTruthy();
+  });
+});
+
+describe("RootErrorBoundary", () => {
+  const shell = useShell();
+
+  it("shows the error placeholder over the whole screen for a failure outside every route, not a blank page", () => {
+    function Broken(): never {
+      throw new Error("the root could not be built");
+    }
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(
+      <RootErrorBoundary>
+        <Broken />
+      </RootErrorBoundary>,
+    );
+    quiet.mockRestore();
+    const placeholder = screen.getByRole("img", { name: "Error placeholder" });
+    expect(placeholder.parentElement!.style.position).toBe("fixed");
+    expect(shell.log.lines).toContain("Build failed: Exception: the root could not be built");
   });
 });
 

@@ -9,12 +9,22 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider, createTheme } from "@mui/material/styles";
 import { arSA, enUS } from "@mui/material/locale";
-import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useState, type ReactElement } from "react";
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import { createRoot } from "react-dom/client";
 import { appConfig } from "../config";
 import { appLinks } from "../platform/app_links";
 import { appClock } from "../platform/clock";
 import { setDefaultRequestTimeout } from "../platform/http";
+import { ErrorBoundary, ErrorPlaceholderBox } from "../platform/error_boundary";
 import { installUncaughtErrorReporting } from "../platform/error_reporting";
 import { initializeIdentity } from "../platform/identity/app_identity";
 import { debugPrint } from "../platform/log";
@@ -124,8 +134,26 @@ export async function main(): Promise<void> {
 
 function renderRoot(root: ReactElement): void {
   bindSystemBack(appNavigator);
-  createRoot(document.getElementById("root")!).render(root);
+  createRoot(document.getElementById("root")!).render(<RootErrorBoundary>{root}</RootErrorBoundary>);
   requestAnimationFrame(() => document.getElementById("splash")?.remove());
+}
+
+/**
+ * The last stand for a failure outside every route (each route and overlay entry has its own): the error
+ * placeholder over the whole screen instead of a blank page.
+ */
+export function RootErrorBoundary({ children }: { children: ReactNode }) {
+  return (
+    <ErrorBoundary
+      fallback={
+        <div style={{ position: "fixed", inset: 0 }}>
+          <ErrorPlaceholderBox />
+        </div>
+      }
+    >
+      {children}
+    </ErrorBoundary>
+  );
 }
 
 /** In journey builds, the test-only page that the launch link asks for (it runs without the app's start-up). */

@@ -1,6 +1,6 @@
 // Test-only page of journey builds: pushes pages on the app's navigator, so
 // a journey can press the browser's Back and see the top page go while the
-// page below keeps its state.
+// page below keeps its state, and a page whose view fails as it is built.
 import { useState } from "react";
 import { type Navigator, pageRoute, useNavigator } from "../../platform/navigator";
 
@@ -22,6 +22,10 @@ function PushedPage({ depth }: { depth: number }) {
   );
 }
 
+function FailingPage(): never {
+  throw new Error("This page fails as it is built");
+}
+
 export function RouteJourneyPage() {
   const navigator = useNavigator();
   const [note, setNote] = useState("");
@@ -41,6 +45,9 @@ export function RouteJourneyPage() {
         }
       >
         Push a page
+      </button>
+      <button type="button" onClick={() => void navigator.push(pageRoute(() => <FailingPage />))}>
+        Push a failing page
       </button>
       {closed && <p role="status">Pushed page 1 {closed}</p>}
     </main>

@@ -5,3 +5,4 @@ export { useIsCurrentRoute, useNavigator, useRoute, useWillPop, type RouteInfo }
 export { DialogSurface, SheetSurface } from "./surfaces";
 export { showDialog, showModalBottomSheet } from "./dialogs";
 export { bindSystemBack } from "./back_button";
+export { useModalLayer, type ModalLayerOptions } from "./focus_scope";

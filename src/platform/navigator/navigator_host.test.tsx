@@ -4,6 +4,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { withCapturedLog } from "../../test/captured_log";
 import { showDialog, showModalBottomSheet } from "./dialogs";
 import { Navigator, pageRoute } from "./navigator";
 import { useIsCurrentRoute, useNavigator, useRoute, useWillPop } from "./navigator_context";
@@ -209,6 +210,118 @@ describe("focus", () => {
     await act(() => Promise.resolve());
     expect(send.isConnected).toBe(false);
     expect(document.activeElement).toBe(layer);
+  });
+
+  it("never takes back focus that is on its way to another control (Tab)", async () => {
+    setup(() => (
+      <>
+        <button>First</button>
+        <button>Second</button>
+      </>
+    ));
+    const layer = layerOf("First");
+    const [first, second] = [screen.getByText("First"), screen.getByText("Second")];
+    first.focus();
+    const taken = vi.fn();
+    layer.addEventListener("focus", taken);
+    // A browser's Tab: focusout names the next control while the body holds the focus, microtasks run, and
+    // only then does the next control get it.
+    const untrusted = (e: Event) => {
+      if (!(e as FocusEvent).relatedTarget) e.stopImmediatePropagation();
+    };
+    window.addEventListener("focusout", untrusted, true);
+    first.blur();
+    window.removeEventListener("focusout", untrusted, true);
+    first.dispatchEvent(new FocusEvent("focusout", { bubbles: true, relatedTarget: second }));
+    // The blurred button's ripple goes meanwhile: the route's own observer sees the change.
+    first.append(document.createElement("span"));
+    await act(() => Promise.resolve());
+    second.focus();
+    expect(taken).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(second);
+  });
+
+  it("gives a dialog's surface the focus, keeps Tab inside it, and gives focus back to its opener", async () => {
+    const { nav } = setup();
+    const opener = screen.getByText("home 0");
+    opener.focus();
+    act(() => {
+      void showDialog(nav, () => (
+        <DialogSurface aria-label="Choose">
+          <input aria-label="Name" />
+          <Button>Cancel</Button>
+          <Button>OK</Button>
+        </DialogSurface>
+      ));
+    });
+    const dialog = screen.getByRole("dialog", { name: "Choose" });
+    // The surface, not its field: on a phone a focused field raises the keyboard.
+    expect(document.activeElement).toBe(dialog);
+    const [name, ok] = [screen.getByLabelText("Name"), screen.getByText("OK")];
+    ok.focus();
+    fireEvent.keyDown(ok, { key: "Tab" });
+    expect(document.activeElement).toBe(name);
+    fireEvent.keyDown(name, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(ok);
+    // Between the ends the browser moves focus itself.
+    name.focus();
+    expect(fireEvent.keyDown(name, { key: "Tab" })).toBe(true);
+    await act(() => nav.maybePop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ["a pushed page", (nav: Navigator) => nav.push(pageRoute(() => <Counter label="pushed" />))],
+    [
+      "a dialog that a tap outside cannot close",
+      (nav: Navigator) =>
+        showDialog(nav, () => <DialogSurface>Loading</DialogSurface>, { barrierDismissible: false }),
+    ],
+    ["a sheet", (nav: Navigator) => showModalBottomSheet(nav, () => <SheetSurface>Sheet</SheetSurface>)],
+  ])("closes %s on Escape, as Back does", async (_what, open) => {
+    const { nav } = setup();
+    let closed!: Promise<unknown>;
+    act(() => void (closed = open(nav)));
+    await act(async () => void fireEvent.keyDown(document.activeElement!, { key: "Escape" }));
+    expect(nav.routes).toHaveLength(1);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it("keeps the first page, and a page whose guard refuses Back, on Escape", async () => {
+    const { nav } = setup();
+    await act(async () => void fireEvent.keyDown(screen.getByText("home 0"), { key: "Escape" }));
+    expect(nav.routes).toHaveLength(1);
+    function Guarded() {
+      useWillPop(() => false);
+      return <button>guarded</button>;
+    }
+    act(() => void nav.push(pageRoute(() => <Guarded />)));
+    await act(async () => void fireEvent.keyDown(screen.getByText("guarded"), { key: "Escape" }));
+    expect(nav.routes).toHaveLength(2);
+  });
+});
+
+describe("a view that fails", () => {
+  const log = withCapturedLog();
+
+  it("shows the error placeholder in its route's place, leaves the routes below as they were, and pops", async () => {
+    const { nav } = setup();
+    fireEvent.click(screen.getByText("home 0"));
+    function Broken(): never {
+      throw new Error("no such chapter");
+    }
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    act(() => void nav.push(pageRoute(() => <Broken />)));
+    quiet.mockRestore();
+    const placeholder = screen.getByRole("img", { name: "Error placeholder" });
+    expect(placeholder.closest<HTMLElement>("[data-route-id]")!.dataset.routeId).toBe(
+      String(nav.routes[1].id),
+    );
+    expect(log.lines).toEqual(["Build failed: Exception: no such chapter"]);
+    await act(async () => void fireEvent.keyDown(placeholder, { key: "Escape" }));
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.queryByRole("img", { name: "Error placeholder" })).toBeNull();
+    expect(layerOf("home 1").hasAttribute("inert")).toBe(false);
   });
 });
 

@@ -2,7 +2,9 @@
 // page above it is hidden with visibility (so it keeps its layout, scroll
 // positions and measurements) and every route but the top one is inert (no
 // focus, no input, out of the accessibility tree). Dialogs and sheets draw a
-// barrier over the routes below, which stay visible.
+// barrier over the routes below, which stay visible. Escape on the top route
+// is Back (the first route stays); a dialog or sheet keeps Tab inside itself.
+// A route whose view fails shows the error placeholder in its place.
 //
 // Surfaces of dialogs and sheets are drawn inside their route, never in a
 // portal: screens put a DialogSurface or SheetSurface (surfaces.tsx) in the
@@ -17,12 +19,16 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent,
   type ReactNode,
   type RefObject,
 } from "react";
 import { cssColor } from "../color";
+import { ErrorBoundary } from "../error_boundary";
 import { useListenable } from "../streams";
 import { appNavigator } from "./app_navigator";
+import { handleBack } from "./back_request";
+import { focusHeldAbove, holdFocus, keepTabInside } from "./focus_scope";
 import { pageRoute, type Navigator, type Route, type RouteTable } from "./navigator";
 import { NavigatorContext, RouteContext, type RouteInfo } from "./navigator_context";
 import { useSheetDrag } from "./sheet_drag";
@@ -105,10 +111,19 @@ interface RouteLayerProps {
 const RouteLayer = memo(function RouteLayer({ route, covered, isCurrent, barrierLabel }: RouteLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const info = useMemo<RouteInfo>(() => ({ route, isCurrent }), [route, isCurrent]);
-  useRouteFocus(layer, isCurrent);
+  useRouteFocus(layer, isCurrent, route.kind !== "page");
   const modal = route.kind !== "page";
   const dismiss = useCallback(() => route.navigator?.maybePop() ?? Promise.resolve(false), [route]);
-  const content = route.build();
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === "Escape") {
+      // Escape is Back for a dialog, a sheet or a pushed page; the first page (the main screen) stays.
+      if (e.defaultPrevented || e.nativeEvent.isComposing || route.isFirst || !route.navigator) return;
+      e.preventDefault();
+      e.stopPropagation();
+      void handleBack(route.navigator);
+    } else if (modal && layer.current) keepTabInside(layer.current, e);
+  };
+  const content = <ErrorBoundary>{route.build()}</ErrorBoundary>;
   return (
     <RouteContext.Provider value={info}>
       <div
@@ -118,15 +133,7 @@ const RouteLayer = memo(function RouteLayer({ route, covered, isCurrent, barrier
         data-route-name={route.settings.name}
         tabIndex={-1}
         inert={!isCurrent}
-        onKeyDown={
-          modal && route.barrierDismissible
-            ? (e) => {
-                if (e.key !== "Escape") return;
-                e.stopPropagation();
-                void dismiss();
-              }
-            : undefined
-        }
+        onKeyDown={isCurrent ? onKeyDown : undefined}
         style={{ ...fill, overflow: "hidden", outline: "none", visibility: covered ? "hidden" : undefined }}
       >
         {modal ? (
@@ -141,75 +148,42 @@ const RouteLayer = memo(function RouteLayer({ route, covered, isCurrent, barrier
   );
 });
 
+/** Where focus goes in a route that becomes current: a dialog's or sheet's own surface, else the route. */
+function entryPoint(el: HTMLElement, modal: boolean): HTMLElement {
+  const surface = modal ? el.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') : null;
+  return surface && surface.tabIndex === -1 ? surface : el;
+}
+
 /**
- * Focus follows the top route: it moves into a route that becomes current
- * (unless something in it already took it, like an autofocused field), and
- * returns to where it was in a route that is uncovered again. Focus that the
- * current route loses to the page itself (its control disabled or removed)
- * comes back to the route, so a keyboard or screen reader never starts over
- * at the top of the document (and a snack bar never takes it).
+ * Focus follows the top route: it moves into a route that becomes current (unless something in it already took
+ * it, like an autofocused field, or a modal layer above the routes holds it), and returns to the control last
+ * focused in a route that is uncovered again. The current route holds the focus it loses to the document.
  */
-function useRouteFocus(layer: RefObject<HTMLDivElement | null>, isCurrent: boolean): void {
+function useRouteFocus(layer: RefObject<HTMLDivElement | null>, isCurrent: boolean, modal: boolean): void {
+  const focused = useRef<Element | null>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const el = layer.current;
     if (!el || !isCurrent) return;
-    let held = el.contains(document.activeElement);
-    let focused: Element | null = held ? document.activeElement : null;
-    // The control that lost focus while disabled, which gets it back once enabled again.
-    let lost: Element | null = null;
-    const onFocusIn = (event: FocusEvent) => {
-      held = true;
-      focused = event.target instanceof Element ? event.target : null;
-    };
-    const recover = () => {
-      const active = document.activeElement;
-      if (active === el && lost) {
-        if (!lost.isConnected || !el.contains(lost)) lost = null;
-        else if (!lost.matches(":disabled") && lost instanceof HTMLElement) {
-          const control = lost;
-          lost = null;
-          control.focus({ preventScroll: true });
-        }
-        return;
-      }
-      if (active && active !== document.body) {
-        held = el.contains(active);
-        lost = null;
-        return;
-      }
-      if (held && el.isConnected) {
-        lost = focused !== el ? focused : null;
-        el.focus({ preventScroll: true });
-        // It may be enabled again already.
-        if (lost) recover();
-      }
-    };
-    // Focus leaves without a focusout when its element is removed, and browsers differ on disabled ones.
-    const observer = new MutationObserver(recover);
-    observer.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ["disabled"] });
-    const onFocusOut = () => queueMicrotask(recover);
-    el.addEventListener("focusin", onFocusIn);
-    el.addEventListener("focusout", onFocusOut);
-    return () => {
-      observer.disconnect();
-      el.removeEventListener("focusin", onFocusIn);
-      el.removeEventListener("focusout", onFocusOut);
-    };
+    return holdFocus(el, focused);
   }, [layer, isCurrent]);
   useLayoutEffect(() => {
     const el = layer.current;
     if (!el) return;
     if (!isCurrent) {
-      const active = document.activeElement;
-      if (active instanceof HTMLElement && el.contains(active)) lastFocused.current = active;
+      // Taken from the focus events: the route may have lost the focus already as it became inert.
+      const last = focused.current;
+      lastFocused.current =
+        last instanceof HTMLElement && last.isConnected && el.contains(last) ? last : null;
       return;
     }
-    if (el.contains(document.activeElement)) return;
+    if (el.contains(document.activeElement) || focusHeldAbove(el)) return;
     const previous = lastFocused.current;
     lastFocused.current = null;
-    (previous?.isConnected && el.contains(previous) ? previous : el).focus({ preventScroll: true });
-  }, [layer, isCurrent]);
+    (previous?.isConnected && el.contains(previous) ? previous : entryPoint(el, modal)).focus({
+      preventScroll: true,
+    });
+  }, [layer, isCurrent, modal]);
 }
 
 function ModalFrame({

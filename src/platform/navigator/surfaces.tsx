@@ -1,7 +1,8 @@
 // The surfaces that dialog and sheet routes draw inside themselves. They are
 // MUI Papers laid out by us (MUI's Dialog and Drawer would portal, trap focus
 // and draw their own backdrop); the route supplies the barrier. Put MUI's
-// DialogTitle, DialogContent and DialogActions inside a DialogSurface as usual.
+// DialogTitle, DialogContent and DialogActions inside a DialogSurface as usual. A surface takes the focus when
+// its route opens (not its first field, which on a phone would raise the keyboard).
 import Paper, { type PaperProps } from "@mui/material/Paper";
 
 /** A dialog's card, centred by its route: 40 px from the sides and 24 px from top and bottom at least. */
@@ -10,11 +11,13 @@ export function DialogSurface({ sx, ...props }: PaperProps) {
     <Paper
       role="dialog"
       aria-modal="true"
+      tabIndex={-1}
       elevation={24}
       {...props}
       sx={[
         {
           m: "24px 40px",
+          outline: "none",
           minWidth: 280,
           maxWidth: 560,
           maxHeight: "calc(100% - 48px)",
@@ -34,11 +37,19 @@ export function SheetSurface({ sx, ...props }: PaperProps) {
     <Paper
       role="dialog"
       aria-modal="true"
+      tabIndex={-1}
       square
       elevation={8}
       {...props}
       sx={[
-        { width: "100%", maxHeight: "100%", display: "flex", flexDirection: "column", overflowY: "auto" },
+        {
+          width: "100%",
+          maxHeight: "100%",
+          display: "flex",
+          flexDirection: "column",
+          overflowY: "auto",
+          outline: "none",
+        },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     />

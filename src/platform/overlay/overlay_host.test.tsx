@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { withCapturedLog } from "../../test/captured_log";
 import { Navigator, pageRoute } from "../navigator/navigator";
 import { NavigatorHost } from "../navigator/navigator_host";
 import { Overlay, OverlayEntry } from "./overlay";
@@ -74,5 +75,26 @@ describe("OverlayHost", () => {
     act(() => overlay.insert(new OverlayEntry(() => <OpenReader />)));
     fireEvent.click(screen.getByText("open"));
     expect(screen.getByText("opened")).toBeTruthy();
+  });
+
+  describe("an entry whose view fails", () => {
+    const log = withCapturedLog();
+
+    it("draws nothing in its place, logs the failure, and leaves the routes and the other entries usable", () => {
+      const { nav, overlay } = setup();
+      function Broken(): never {
+        throw new Error("the sheet could not be built");
+      }
+      act(() => overlay.insert(new OverlayEntry(() => <div>snack bar</div>)));
+      const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+      const broken = new OverlayEntry(() => <Broken />);
+      act(() => overlay.insert(broken));
+      quiet.mockRestore();
+      expect(document.querySelector(`[data-overlay-entry="${broken.id}"]`)!.childElementCount).toBe(0);
+      expect(log.lines).toEqual(["Build failed: Exception: the sheet could not be built"]);
+      expect(screen.getByText("snack bar")).toBeTruthy();
+      act(() => void nav.push(pageRoute(() => <p>reader</p>)));
+      expect(screen.getByText("reader")).toBeTruthy();
+    });
   });
 });

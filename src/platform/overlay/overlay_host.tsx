@@ -2,9 +2,11 @@
 // wherever an entry draws nothing: the layers take no pointer events, the
 // entries' own top elements do. Entries are stacked by z-index rather than by
 // document order, so raising one never moves its elements in the document
-// (which would drop the focus of a field in it).
+// (which would drop the focus of a field in it). An entry whose view fails
+// draws nothing (the failure is logged), so the app below stays usable.
 import Box from "@mui/material/Box";
 import { memo } from "react";
+import { ErrorBoundary } from "../error_boundary";
 import { useListenable } from "../streams";
 import { appOverlay, type Overlay, type OverlayEntry } from "./overlay";
 
@@ -43,7 +45,7 @@ const EntryLayer = memo(function EntryLayer({
         "& > *": { pointerEvents: "auto" },
       }}
     >
-      {entry.build()}
+      <ErrorBoundary fallback={null}>{entry.build()}</ErrorBoundary>
     </Box>
   );
 });
