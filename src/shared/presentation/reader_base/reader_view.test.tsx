@@ -81,6 +81,9 @@ function TestPage({ guardsBack }: { guardsBack: boolean }) {
         edges={{ width: 375, strip: 56 }}
       >
         <p>{reader.isDrawerVisible ? "drawer shown" : "drawer hidden"}</p>
+        <div role="region" aria-label="Pages" tabIndex={0}>
+          <a href="#note">a note</a>
+        </div>
       </ReaderGestureArea>
       <ReaderTopBar
         session={reader}
@@ -179,6 +182,23 @@ describe("the gesture area", () => {
     fireEvent.click(area());
     expect(topBar().getAttribute("aria-hidden")).toBeNull();
     expect(log.filter((l) => l === "render")).toHaveLength(renders);
+  });
+
+  it("flips the bars on Enter or Space in the focused reading view, leaving its own controls' keys alone", async () => {
+    await openPage();
+    const pages = screen.getByRole("region", { name: "Pages" });
+    const bars = () => (topBar().hasAttribute("inert") ? "hidden" : "shown");
+    // They start hidden, and out of the keyboard's reach.
+    expect(bars()).toBe("hidden");
+    expect(fireEvent.keyDown(pages, { key: "Enter" })).toBe(false);
+    expect(bars()).toBe("shown");
+    // Space would scroll the page as well.
+    expect(fireEvent.keyDown(pages, { key: " " })).toBe(false);
+    expect(bars()).toBe("hidden");
+    for (const key of ["Enter", " "]) fireEvent.keyDown(screen.getByText("a note"), { key });
+    fireEvent.keyDown(pages, { key: "Enter", ctrlKey: true });
+    fireEvent.keyDown(pages, { key: "a" });
+    expect(bars()).toBe("hidden");
   });
 
   it("hands each drag update's step to the session with the strip the drag started in", async () => {

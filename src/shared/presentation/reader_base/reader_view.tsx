@@ -70,29 +70,49 @@ export interface EdgeStrips {
   strip: number;
 }
 
+// What a key on a control inside the reading area acts on itself (a link of the text, a focusable list's own
+// buttons), so the reading area leaves those keys alone.
+const OWN_KEYS =
+  'a[href], button, input, select, textarea, summary, [contenteditable], [role="button"], [role="link"]';
+
 /**
  * Taps flip the bars (or hide the drawer); horizontal drag updates go to the session, with the edge strip the
- * drag started in where the reader has strips. It holds the page's content, which gets the same touches.
+ * drag started in where the reader has strips. It holds the page's content, which gets the same touches. Enter
+ * and Space on the focused reading area (the area itself when `focusable`, or the scrolling view inside it) do
+ * what a tap does.
  */
 export function ReaderGestureArea({
   session,
   testId,
   style,
   edges,
+  focusable = false,
   children,
 }: {
   session: ReaderSession;
   testId: string;
   style: CSSProperties;
   edges?: EdgeStrips;
+  /** The area takes the focus itself: the reader's scrolling view holds it. */
+  focusable?: boolean;
   children: ReactNode;
 }) {
   const drag = useRef<{ x: number; edge: Edge | null } | null>(null);
   return (
     <div
       data-testid={testId}
-      style={style}
+      tabIndex={focusable ? 0 : undefined}
+      style={focusable ? { outline: "none", ...style } : style}
       onClick={() => session._toggleOverlays()}
+      onKeyDown={(e) => {
+        if ((e.key !== "Enter" && e.key !== " ") || e.defaultPrevented || e.repeat) return;
+        if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+        const target = e.nativeEvent.composedPath()[0];
+        if (target instanceof Element && target.closest(OWN_KEYS)) return;
+        // Space would scroll a page down as well.
+        e.preventDefault();
+        session._toggleOverlays();
+      }}
       onPointerDown={(e) => {
         drag.current = { x: e.clientX, edge: edges ? edgeAt(e.clientX, edges.width, edges.strip) : null };
       }}

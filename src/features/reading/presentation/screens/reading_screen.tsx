@@ -191,8 +191,6 @@ export function ReadingScreen(props: ReadingScreenProps) {
     >
       <main
         ref={scroller}
-        // Focusable, so the text scrolls from a keyboard too.
-        tabIndex={0}
         aria-label={props.title}
         onScroll={() => session._updateProgressFromScroll()}
         style={{
@@ -203,7 +201,13 @@ export function ReadingScreen(props: ReadingScreenProps) {
           padding: `${OverlayHeights.getTopContentPadding(viewport) + 50}px 22px ${OverlayHeights.getBottomContentPadding(viewport)}px`,
         }}
       >
-        <ReaderGestureArea session={session} testId="text-reading-area" style={{ minHeight: "100%" }}>
+        {/* Focusable, so the text scrolls from a keyboard too, and Enter or Space show the bars. */}
+        <ReaderGestureArea
+          session={session}
+          testId="text-reading-area"
+          style={{ minHeight: "100%" }}
+          focusable
+        >
           <TextColumn
             title={props.title}
             author={props.author}
