@@ -28,7 +28,7 @@ import { appClock } from "../../../platform/clock";
 import { cssColor } from "../../../platform/color";
 import { debugPrint } from "../../../platform/log";
 import { useMounted } from "../../../platform/mounted";
-import { useNavigator } from "../../../platform/navigator";
+import { useModalLayer, useNavigator } from "../../../platform/navigator";
 import { showSnackBar } from "../../../platform/overlay";
 import { DragVelocitySampler } from "../../../platform/navigator/sheet_drag";
 import { useListenable } from "../../../platform/streams";
@@ -199,6 +199,9 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
     offset: number;
   } | null>(null);
   const dismissing = useRef(false);
+  // Escape closes the sheet as Back does; the sheet holds the focus while it shows.
+  const sheetRef = useRef<HTMLElement | null>(null);
+  useModalLayer(sheetRef, { onEscape: onClose });
 
   const long = isLongList(messages.length);
   const longRef = useRef(long);
@@ -477,6 +480,7 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
     transform: sliding ? "translateY(100%)" : `translateY(${shift}px)`,
     transition: sliding ? `transform ${SLIDE_MS}ms ease-out` : "none",
     touchAction: "pan-y",
+    outline: "none",
   };
 
   return (
@@ -486,6 +490,8 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
       style={{ position: "absolute", inset: 0, display: "flex", alignItems: "flex-end" }}
     >
       <section
+        ref={sheetRef}
+        tabIndex={-1}
         aria-label={labels.sheet}
         data-expanded={frame.expanded ? "true" : "false"}
         onClick={(e) => e.stopPropagation()}
