@@ -115,7 +115,7 @@ describe("browsing the feed signed out", () => {
     expect(await first.locator("[data-tags] button").count()).toBe(shownBefore);
 
     await first.getByRole("button", { name: "tides", exact: true }).click();
-    const search = page.getByRole("main", { name: "Search stories..." });
+    const search = page.getByRole("main", { name: "Search", exact: true });
     await search.waitFor({ state: "visible" });
     expect(await search.getByRole("searchbox", { name: "Search stories..." }).isVisible()).toBe(true);
     await checkAccessibility(page, "search");

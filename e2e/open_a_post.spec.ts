@@ -141,7 +141,7 @@ describe("opening a post", () => {
     await feedPage(page).getByRole("button", { name: "Search stories..." }).click();
     await searchField(page).fill("laundromat");
     await page
-      .getByRole("main", { name: "Search stories..." })
+      .getByRole("main", { name: "Search", exact: true })
       .getByRole("button", { name: "Search", exact: true })
       .click();
     const results = page.getByRole("region", { name: "Search results" });

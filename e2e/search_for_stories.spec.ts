@@ -8,7 +8,8 @@ import { card, cardTitles, feedPage, pager } from "./support/feed";
 import { journeyEnv } from "./support/env";
 import { visibleText } from "./support/page_helpers";
 
-const searchPage = (page: Page, label = "Search stories...") => page.getByRole("main", { name: label });
+// The page is named for itself, the field by its label.
+const searchPage = (page: Page, name = "Search") => page.getByRole("main", { name, exact: true });
 const field = (page: Page, label = "Search stories...") => page.getByRole("searchbox", { name: label });
 const searchButton = (page: Page) => searchPage(page).getByRole("button", { name: "Search", exact: true });
 const results = (page: Page) => page.getByRole("region", { name: "Search results" });
@@ -83,6 +84,21 @@ describe("searching for stories", () => {
     await pager(page).waitFor({ state: "visible" });
   });
 
+  it("shows one clear button: a tap at the end of the field keeps the text, the page's own Clear empties it", async () => {
+    const page = await openMainScreen(journey);
+    await pager(page).getByRole("article").first().waitFor({ state: "visible" });
+    await openSearch(page);
+    expect(await page.getByRole("main", { name: "Search stories..." }).count()).toBe(0);
+    await field(page).fill("tides");
+    // Where the browser draws its own cross in a search field.
+    const box = (await field(page).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width - 10, box.y + box.height / 2);
+    expect(await field(page).inputValue()).toBe("tides");
+    await checkAccessibility(page, "search with a query");
+    await searchPage(page).getByRole("button", { name: "Clear" }).tap();
+    expect(await field(page).inputValue()).toBe("");
+  });
+
   it("opens the results of a card's tag without a tap on Search", async () => {
     const page = await openMainScreen(journey);
     const title = (await (async () => {
@@ -108,8 +124,9 @@ describe("searching for stories", () => {
     const label = "ابحث في القصص...";
     await feedPage(page).getByRole("button", { name: label }).click();
     await field(page, label).waitFor({ state: "visible" });
+    expect(await searchPage(page, "بحث").getByRole("searchbox", { name: label }).isVisible()).toBe(true);
     expect(
-      await searchPage(page, label).getByRole("button", { name: "Search", exact: true }).isDisabled(),
+      await searchPage(page, "بحث").getByRole("button", { name: "Search", exact: true }).isDisabled(),
     ).toBe(true);
     await checkAccessibility(page, "search in Arabic");
   });

@@ -57,6 +57,8 @@ export interface AppLocalizations {
   readonly loadingLibrary: string;
   /** The search field's clear button. */
   readonly clearSearch: string;
+  /** The search page's name for assistive technology. */
+  readonly searchScreen: string;
   readonly searchLibrary: string;
   readonly welcomeTitle: string;
   readonly settings: string;

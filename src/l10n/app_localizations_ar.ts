@@ -134,6 +134,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   },
   // Search
   clearSearch: "مسح",
+  searchScreen: "بحث",
   usernameCooldownMessage(days: number): string {
     return `يمكن تغيير اسم المستخدم مرة واحدة كل 30 يومًا. يمكنك تغييره مرة أخرى بعد ${String(days)} يومًا.`;
   },

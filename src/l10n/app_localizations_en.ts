@@ -134,6 +134,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   },
   // Search
   clearSearch: "Clear",
+  searchScreen: "Search",
   usernameCooldownMessage(days: number): string {
     return `Username can be changed once every 30 days. You can change it again in ${String(days)} days.`;
   },

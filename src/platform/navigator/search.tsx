@@ -8,6 +8,7 @@ import { useState, type ReactNode } from "react";
 import { cssColor } from "../color";
 import type { Navigator } from "./navigator";
 import { pageRoute } from "./navigator";
+import "./search.css";
 
 /** What a delegate's views can read and do while the search page shows. */
 export interface SearchView<T = unknown> {
@@ -18,8 +19,16 @@ export interface SearchView<T = unknown> {
   close(result?: T): void;
 }
 
+const useEnglishPageLabel = () => "Search";
+
 export abstract class SearchDelegate<T = unknown> {
   constructor(readonly searchFieldLabel: string) {}
+
+  /**
+   * The page's name, as its landmark is announced (the field has its own): a hook the page calls as it renders,
+   * so a delegate can name it in the interface language. "Search" by default.
+   */
+  readonly usePageLabel: () => string = useEnglishPageLabel;
 
   /** The control before the field; a back arrow by default. */
   buildLeading(view: SearchView<T>): ReactNode {
@@ -69,6 +78,7 @@ export function showSearch<T>(navigator: Navigator, delegate: SearchDelegate<T>)
 function SearchPage<T>({ navigator, delegate }: { navigator: Navigator; delegate: SearchDelegate<T> }) {
   const [query, setQuery] = useState("");
   const [showingResults, setShowingResults] = useState(false);
+  const pageLabel = delegate.usePageLabel();
   const view: SearchView<T> = {
     query,
     setQuery,
@@ -78,7 +88,7 @@ function SearchPage<T>({ navigator, delegate }: { navigator: Navigator; delegate
   };
   return (
     <main
-      aria-label={delegate.searchFieldLabel}
+      aria-label={pageLabel}
       style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#fff" }}
     >
       <header
@@ -102,6 +112,8 @@ function SearchPage<T>({ navigator, delegate }: { navigator: Navigator; delegate
         >
           <input
             type="search"
+            // The page draws its own clear button; the browser's is hidden (search.css).
+            data-search-field=""
             aria-label={delegate.searchFieldLabel}
             placeholder={delegate.searchFieldLabel}
             value={query}

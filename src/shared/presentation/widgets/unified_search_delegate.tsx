@@ -42,6 +42,11 @@ export interface UnifiedSearchOptions {
   search?: (query: string) => Promise<Post[]>;
 }
 
+/** The search page's name in the interface language. */
+function useSearchScreenLabel(): string {
+  return (useAppLocalizations() ?? AppLocalizationsEn).searchScreen;
+}
+
 const FAILURE_RED = cssColor(0xfff44336);
 const BLUE = cssColor(0xff2196f3);
 const GREY = cssColor(0xff9e9e9e);
@@ -59,6 +64,7 @@ export class UnifiedSearchDelegate extends SearchDelegate<void> {
   private readonly _changes = new ChangeNotifier();
   private readonly _openResult: ResultOpener;
   private readonly _search: (query: string) => Promise<Post[]>;
+  override readonly usePageLabel = useSearchScreenLabel;
 
   constructor(
     searchFieldLabel: string,
