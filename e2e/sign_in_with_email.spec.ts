@@ -57,6 +57,39 @@ describe("signing in with e-mail", () => {
     expect(journey.console.pageErrors).toEqual([]);
   });
 
+  it("gives the portal's legal links a finger's target of 24 x 24 without moving their line", async () => {
+    const { portal } = await openWelcomePortal(journey);
+    const terms = portal.getByRole("link", { name: "terms", exact: true });
+    const { boxes, moved } = await terms.evaluate((link) => {
+      const line = link.parentElement!;
+      const links = [...line.querySelectorAll("a")];
+      // Where every piece of the line's text is drawn.
+      const layout = () =>
+        [...line.childNodes].map((node) => {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return [...range.getClientRects()]
+            .map((r) => [r.left, r.top, r.width, r.height].join(","))
+            .join(";");
+        });
+      const withTargets = layout();
+      const boxes = links.map((a) => {
+        const { width, height } = a.getBoundingClientRect();
+        return { width, height };
+      });
+      const padding = links.map((a) => a.style.padding);
+      links.forEach((a) => (a.style.padding = "0"));
+      const without = layout();
+      links.forEach((a, i) => (a.style.padding = padding[i]));
+      return { boxes, moved: withTargets.filter((piece, i) => piece !== without[i]) };
+    });
+    for (const box of boxes) {
+      expect(box.width).toBeGreaterThanOrEqual(24);
+      expect(box.height).toBeGreaterThanOrEqual(24);
+    }
+    expect(moved).toEqual([]);
+  });
+
   it.each([
     ["an unknown address", null, "No account found for this email."],
     ["a wrong password of a new account", "right-password", "Incorrect email or password."],

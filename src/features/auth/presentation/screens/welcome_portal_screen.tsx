@@ -67,7 +67,12 @@ function LegalLink({ label, path }: { label: string; path: string }) {
     void launchUrl(url);
   };
   return (
-    <a href={url} onClick={open} style={{ color: navy, fontWeight: 700, textDecoration: "underline" }}>
+    // The padding makes a target of at least 24 px high for a finger; on an inline link it moves no text.
+    <a
+      href={url}
+      onClick={open}
+      style={{ color: navy, fontWeight: 700, textDecoration: "underline", padding: "5px 0" }}
+    >
       {label}
     </a>
   );
