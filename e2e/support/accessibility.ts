@@ -1,8 +1,9 @@
 // The accessibility check that every journey runs on each screen it reaches
 // (a page, a dialog, a sheet): axe-core in the page, failing on critical or
-// serious violations and printing moderate ones.
+// serious violations and printing moderate ones, then the keyboard check.
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
+import { checkKeyboard } from "./keyboard";
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE: string = (require("axe-core") as { source: string }).source;
@@ -58,9 +59,10 @@ function describe(violation: AxeViolation, nodes: AxeNode[]): string {
 }
 
 /**
- * Runs axe on the page as it is now. `screen` names what the journey sees, for
- * the report. Fails on any critical or serious violation outside the
- * prescribed colours.
+ * Runs axe on the page as it is now, then the keyboard check. `screen` names
+ * what the journey sees, for the report. Fails on any critical or serious
+ * violation outside the prescribed colours, and when Tab and Shift+Tab do not
+ * move focus within the current screen.
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
   // Colours caught halfway through a transition are no colour of the design: let finite animations end.
@@ -96,4 +98,5 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
   if (failing.length) {
     throw new Error(`Accessibility violations on ${screen}:\n${failing.join("\n")}`);
   }
+  await checkKeyboard(page, screen);
 }
