@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useRef, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { expectTabGoesRound } from "../../test/tab_keys";
 import { ValueNotifier, useListenable } from "../streams";
 import { useModalLayer } from "./focus_scope";
 import { Navigator, pageRoute } from "./navigator";
@@ -54,12 +55,7 @@ describe("a modal layer above the routes", () => {
     const { shown, open } = setup();
     const { opener, sheet } = open();
     expect(document.activeElement).toBe(sheet);
-    const [history, send] = [screen.getByText("History"), screen.getByText("Send")];
-    send.focus();
-    fireEvent.keyDown(send, { key: "Tab" });
-    expect(document.activeElement).toBe(history);
-    fireEvent.keyDown(history, { key: "Tab", shiftKey: true });
-    expect(document.activeElement).toBe(send);
+    expectTabGoesRound(screen.getByText("History"), screen.getByText("Send"));
     act(() => (shown.value = false));
     expect(document.activeElement).toBe(opener);
   });

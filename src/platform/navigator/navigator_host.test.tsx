@@ -5,6 +5,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { withCapturedLog } from "../../test/captured_log";
+import { expectTabGoesRound } from "../../test/tab_keys";
 import { showDialog, showModalBottomSheet } from "./dialogs";
 import { Navigator, pageRoute } from "./navigator";
 import { useIsCurrentRoute, useNavigator, useRoute, useWillPop } from "./navigator_context";
@@ -257,12 +258,8 @@ describe("focus", () => {
     const dialog = screen.getByRole("dialog", { name: "Choose" });
     // The surface, not its field: on a phone a focused field raises the keyboard.
     expect(document.activeElement).toBe(dialog);
-    const [name, ok] = [screen.getByLabelText("Name"), screen.getByText("OK")];
-    ok.focus();
-    fireEvent.keyDown(ok, { key: "Tab" });
-    expect(document.activeElement).toBe(name);
-    fireEvent.keyDown(name, { key: "Tab", shiftKey: true });
-    expect(document.activeElement).toBe(ok);
+    const name = screen.getByLabelText("Name");
+    expectTabGoesRound(name, screen.getByText("OK"));
     // Between the ends the browser moves focus itself.
     name.focus();
     expect(fireEvent.keyDown(name, { key: "Tab" })).toBe(true);
