@@ -35,6 +35,8 @@ describe("dictating to the older writing assistant", () => {
     const since = await devBackend.mark();
     await openOverlayByTouch(page);
     await overlayField(page).fill("my words");
+    // The recording's clock counts page time only: the checks below take real time of their own.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await record(page);
     await checkAccessibility(page, "writing assistant recording");
     await page.clock.runFor(65_000);
