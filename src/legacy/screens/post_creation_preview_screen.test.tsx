@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock, flushMicrotasks, setAppClock } from "../../platform/clock";
 import { setAppFilePicker } from "../../platform/file_picker";
+import { setAppImageCompressor } from "../../platform/image_compressor";
+import { installFakeImageCompressor } from "../../platform/image_compressor.fake";
 import { installFakeFilePicker, type FakeFilePicker } from "../../platform/file_picker.fake";
 import { captureLog, type CapturedLog } from "../../platform/log";
 import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigator";
@@ -25,6 +27,8 @@ beforeEach(() => {
   installFakeViewport();
   picker = installFakeFilePicker();
   files = installFakeTempFiles();
+  // jsdom decodes no pictures; the fake takes every one.
+  installFakeImageCompressor();
   appSnackBars.clearSnackBars();
   navigator = new Navigator();
   log = captureLog();
@@ -38,6 +42,7 @@ afterEach(() => {
   setAppViewport(null);
   setAppFilePicker(null);
   setAppTempFiles(null);
+  setAppImageCompressor(null);
 });
 
 async function settle() {
