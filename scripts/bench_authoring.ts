@@ -11,7 +11,14 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { emptyPagesPdf, linesPdf, nestedParagraphsDocx, paragraphsDocx } from "../fixtures/docs/documents";
+import {
+  docx,
+  documentXml,
+  emptyPagesPdf,
+  linesPdf,
+  nestedParagraphsDocx,
+  paragraphsDocx,
+} from "../fixtures/docs/documents";
 import { bundle, phoneContext, rendererIds, resetPeak, source, statusKb } from "./lib/bench_browser";
 import { MB, median, round, timeSpread } from "./lib/bench_stats";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
@@ -384,6 +391,22 @@ function storyOf(chars: number): string[] {
   return paragraphs;
 }
 
+/**
+ * The paragraphs as a word processor writes them: paragraph and run properties, revision marks, and a run for every
+ * sentence, so the document holds several times the story's text in markup.
+ */
+function formattedDocx(paragraphs: readonly string[]): Uint8Array {
+  const escape = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+  const run = (text: string) =>
+    `<w:r w:rsidRPr="00A1B2C3"><w:rPr><w:rFonts w:ascii="Times New Roman" w:hAnsi="Times New Roman"/>` +
+    `<w:sz w:val="24"/><w:szCs w:val="24"/></w:rPr><w:t xml:space="preserve">${escape(text)}</w:t></w:r>`;
+  const paragraph = (text: string) =>
+    `<w:p w:rsidR="00C1D2E3" w:rsidRDefault="00C1D2E3" w:rsidP="00F1E2D3"><w:pPr>` +
+    `<w:spacing w:after="120" w:line="360" w:lineRule="auto"/><w:ind w:firstLine="720"/></w:pPr>` +
+    `${(text.match(/[^.]*(\.|$)/g) ?? []).filter(Boolean).map(run).join("")}</w:p>`;
+  return docx(documentXml(paragraphs.map(paragraph).join("")));
+}
+
 async function screenFiles(): Promise<{ text: string; within: ScreenFile[]; beyond: ScreenFile[] }> {
   const paragraphs = storyOf(IMPORT_CHARS);
   const lines = storyOf(IMPORT_CHARS - 12_000)
@@ -397,6 +420,7 @@ async function screenFiles(): Promise<{ text: string; within: ScreenFile[]; beyo
     within: [
       { name: "story.txt", bytes: Buffer.from(encoder.encode(paragraphs.join("\n\n"))) },
       { name: "story.docx", bytes: Buffer.from(paragraphsDocx(paragraphs)) },
+      { name: "formatted.docx", bytes: Buffer.from(formattedDocx(paragraphs)) },
       { name: "story.pdf", bytes: Buffer.from(await linesPdf(pages)) },
     ],
     beyond: [

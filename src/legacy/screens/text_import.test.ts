@@ -216,6 +216,26 @@ describe("the import's bounds", () => {
     expect(await failure(paragraphsDocx(paragraphs), "docx")).toBe(tooLong);
   });
 
+  it("refuses a docx whose document is larger than 16 MB before inflating it", async () => {
+    // Varied letters, so the file stays within the zip reader's ratio limits; few characters of text in all would
+    // pass the character bound, but parsing 16 MB of XML would take the page's memory many times over.
+    let seed = 3;
+    const word = () =>
+      Array.from({ length: 8 }, () =>
+        String.fromCharCode(97 + ((seed = (seed * 48271) % 2147483647) % 26)),
+      ).join("");
+    const paragraphs: string[] = [];
+    let length = 0;
+    while (length <= 16 * 1024 * 1024) {
+      const p = `<w:p><w:pPr><w:pStyle w:val="${word()}"/></w:pPr></w:p>`;
+      paragraphs.push(p);
+      length += p.length;
+    }
+    expect(await failure(docx(documentXml(paragraphs.join(""))), "docx")).toBe(
+      "Exception: The DOCX file's document is larger than 16 MB.",
+    );
+  }, 60_000);
+
   it("refuses a PDF of 2,001 pages before reading one, in our words", async () => {
     expect(await failure(emptyPagesPdf(2_001), "pdf")).toBe("Exception: The PDF has more than 2,000 pages.");
   });

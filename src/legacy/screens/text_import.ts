@@ -3,9 +3,10 @@
 // reader; its paragraphs are the "w:p" elements by qualified name at any depth (a paragraph inside another,
 // as in a text box, counts twice), each the join of its "w:t" texts.
 //
-// Every import is bounded: no kind puts more than IMPORT_MAX_CHARS characters into the story, and a PDF of more
-// than IMPORT_MAX_PDF_PAGES pages is not read. Past a bound the import fails like any other extraction, with a
-// message of ours, and the story stays as it was.
+// Every import is bounded: no kind puts more than IMPORT_MAX_CHARS characters into the story, a PDF of more than
+// IMPORT_MAX_PDF_PAGES pages is not read, and a Word document larger than DOCX_MAX_DOCUMENT_BYTES is not inflated
+// (the XML parser takes tens of times its size in memory). Past a bound the import fails like any other
+// extraction, with a message of ours, and the story stays as it was.
 import { readZip, type ZipArchive } from "../../epub/zip/zip_archive";
 import { parseXml } from "../../epub/utils/xml";
 import { AppException, errorMessage } from "../../shared/utils/app_exception";
@@ -26,10 +27,13 @@ export const IMPORT_EXTENSIONS = ["txt", "pdf", "docx"] as const;
 export const IMPORT_MAX_CHARS = 1_000_000;
 /** The most pages of a PDF an import reads. */
 export const IMPORT_MAX_PDF_PAGES = 2_000;
+/** The largest "word/document.xml" an import parses: room for a heavily formatted story at the character bound. */
+export const DOCX_MAX_DOCUMENT_BYTES = 16 * 1024 * 1024;
 
 export const IMPORT_TOO_LONG = `The file's text is longer than ${IMPORT_MAX_CHARS.toLocaleString("en-US")} characters.`;
 export const NOT_UTF8_TEXT = "The text file is not UTF-8.";
 export const NOT_UTF8_DOCX = "The DOCX file's document is not UTF-8.";
+export const DOCX_TOO_LARGE = "The DOCX file's document is larger than 16 MB.";
 
 const tooLong = () => new AppException(IMPORT_TOO_LONG);
 
@@ -168,6 +172,7 @@ export function documentText(root: NodeLike, maxChars: number): string {
 export function docxText(bytes: Uint8Array, maxChars = IMPORT_MAX_CHARS): string {
   const entry = openDocx(bytes).find("word/document.xml");
   if (!entry) throw new AppException("Could not find document.xml in DOCX file");
+  if (entry.size > DOCX_MAX_DOCUMENT_BYTES) throw new AppException(DOCX_TOO_LARGE);
   let content: Uint8Array;
   try {
     content = entry.content();
