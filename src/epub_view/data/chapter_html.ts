@@ -153,11 +153,14 @@ function indexOfEndTag(html: string, name: string, from: number): number {
   return pattern.exec(html)?.index ?? -1;
 }
 
+/** The refusal of a file nested deeper than any book needs. */
+export function nestedTooDeep(name: string): AppException {
+  return new AppException(`Chapter ${quotable(name)} is nested deeper than ${MAX_NESTING} levels`);
+}
+
 /** Parses a body, refusing one nested deeper than any book needs. */
-function parseBounded(html: string, name: string, parser: HtmlParser): Document {
-  if (nestsDeeperThan(html, MAX_NESTING)) {
-    throw new AppException(`Chapter ${quotable(name)} is nested deeper than ${MAX_NESTING} levels`);
-  }
+export function parseBounded(html: string, name: string, parser: HtmlParser): Document {
+  if (nestsDeeperThan(html, MAX_NESTING)) throw nestedTooDeep(name);
   return parser.parse(html);
 }
 
@@ -171,12 +174,11 @@ export function documentFromHtmlString(
   name = "",
 ): Document | null {
   if (!html) return null;
-  const expanded = expandSelfClosingTags(html);
-  return parseBounded(cutBody(expanded) ?? expanded, name, parser);
+  return parseBounded(frontMatterBody(html).text, name, parser);
 }
 
-/** The document of a chapter's body. A chapter without HTML or without a body cannot be shown. */
-export function chapterDocument(chapter: EpubChapter, parser: HtmlParser): Document {
+/** The text a chapter's document is parsed from: its body, self-closed tags expanded. */
+export function chapterBody(chapter: EpubChapter): string {
   const name = chapter.ContentFileName ?? "";
   const html = chapter.HtmlText;
   if (html === null || html === undefined) {
@@ -186,5 +188,17 @@ export function chapterDocument(chapter: EpubChapter, parser: HtmlParser): Docum
   if (body === null) {
     throw new AppException(`Chapter "${quotable(name)}" has no body`);
   }
-  return parseBounded(body, name, parser);
+  return body;
+}
+
+/** The document of a chapter's body. A chapter without HTML or without a body cannot be shown. */
+export function chapterDocument(chapter: EpubChapter, parser: HtmlParser): Document {
+  return parseBounded(chapterBody(chapter), chapter.ContentFileName ?? "", parser);
+}
+
+/** The text a front-matter page is parsed from: its body, or all of it when it has none. */
+export function frontMatterBody(html: string): { text: string; cut: boolean } {
+  const expanded = expandSelfClosingTags(html);
+  const body = cutBody(expanded);
+  return body === null ? { text: expanded, cut: false } : { text: body, cut: true };
 }
