@@ -6,9 +6,11 @@ import { AppException } from "../../platform/app_exception";
 import type { EpubChapter } from "../../epub/entities/epub_chapter";
 import type { HtmlParser } from "../../platform/html";
 import { quotable } from "../../epub/utils/text";
+import { MAX_NESTING } from "../../epub/utils/xml_bounds";
 
-/** Deeper than any real book nests; the parser takes seconds, or never ends, far beyond it. */
-export const MAX_NESTING = 1000;
+// Deeper than any real book nests; the parser takes seconds, or never ends, far beyond it.
+// Chapters are held to the number of levels the package and navigation documents are.
+export { MAX_NESTING };
 
 const SPACE = /\s/;
 const isSpace = (char: string) => SPACE.test(char);
