@@ -22,8 +22,8 @@ function parsed(body: string): ScannedParagraphs {
 }
 
 /** The scan with its inexact values filled in from the parse, so the two compare whole. */
-function scanned(body: string, truth: ScannedParagraphs): ScannedParagraphs | null {
-  const scan = scanBody(body, MAX_NESTING);
+function scanned(body: string, truth: ScannedParagraphs, cutBody = true): ScannedParagraphs | null {
+  const scan = scanBody(body, MAX_NESTING, cutBody);
   if (scan === null || scan.tooDeep) return null;
   const p = scan.paragraphs;
   const fill = <T>(values: T[], real: T[]) =>
@@ -63,6 +63,26 @@ describe("scanBody against the HTML parser", () => {
     const body = cut(markup);
     const truth = parsed(body);
     expect(scanned(body, truth)).toEqual(truth);
+  });
+
+  it.each([
+    ["an end tag before any content, which is dropped", "</p><p id=a>x</p>"],
+    ["a line-break end tag before any content, which makes one", "</br><p>x</p>"],
+    ["white space and a comment before the first paragraph", " \n<!-- c --> <p>x</p><p>y"],
+    ["text before the first element", "words <p>x</p>"],
+  ])("reads a text without a body, %s, as the parser does", (_, markup) => {
+    const text = expandSelfClosingTags(markup);
+    const truth = parsed(text);
+    expect(scanned(text, truth, false)).toEqual(truth);
+  });
+
+  it.each([
+    "<meta charset=x><p>x</p>",
+    "<title>t</title><p>x</p>",
+    "<html><p>x</p>",
+    "<?xml version='1.0'?><p/>",
+  ])("leaves a text without a body that starts with %j to the parser", (markup) => {
+    expect(scanBody(expandSelfClosingTags(markup), MAX_NESTING, false)).toBeNull();
   });
 
   it.each([
@@ -184,6 +204,7 @@ describe("scanBody against the HTML parser", () => {
         "x",
       ];
       let followed = 0;
+      let bareFollowed = 0;
       const rounds = 3000;
       for (let round = 0; round < rounds; round++) {
         let markup = "";
@@ -199,12 +220,21 @@ describe("scanBody against the HTML parser", () => {
         const body = cut(markup);
         const truth = parsed(body);
         const scan = scanned(body, truth);
+        // The same markup as a text without a body, as a front-matter page may be.
+        const bare = expandSelfClosingTags(markup);
+        const bareTruth = parsed(bare);
+        const bareScan = scanned(bare, bareTruth, false);
+        if (bareScan !== null) {
+          bareFollowed++;
+          expect(bareScan, JSON.stringify(markup)).toEqual(bareTruth);
+        }
         if (scan === null) continue;
         followed++;
         expect(scan, JSON.stringify(markup)).toEqual(truth);
       }
       // The generator leans on markup the scan follows; most bodies must be read without the parser.
       expect(followed).toBeGreaterThan(rounds / 3);
+      expect(bareFollowed).toBeGreaterThan(rounds / 3);
     },
   );
 

@@ -80,6 +80,12 @@ const SPECIAL = new Set(
   ).split(" "),
 );
 const IMPLIED_END = new Set(["dd", "dt", "li", "p"]);
+// Tags that, before any content, the parser takes for the document or its head.
+const HEAD_OR_DOCUMENT = new Set(
+  "html head body frameset base basefont bgsound link meta title noscript noframes style script template".split(
+    " ",
+  ),
+);
 const kindOf = (name: string) => KINDS.get(name) ?? Kind.Ordinary;
 const isFormatting = (kind: Kind) => kind === Kind.Formatting || kind === Kind.Anchor;
 
@@ -243,12 +249,13 @@ function readAttributes(text: string, { from, close }: Tag, wantId: boolean): Id
 
 /**
  * The paragraphs of a cut body (its text starts with the body's start tag and ends with
- * "</body>"), or what stops the scan: nesting deeper than `limit` as the depth measure counts it,
- * or markup it leaves to the parser (null).
+ * "</body>"), or, not `cut`, of a text without a body that the parser puts into an implied one;
+ * or what stops the scan: nesting deeper than `limit` as the depth measure counts it, or markup
+ * it leaves to the parser (null).
  */
-export function scanBody(html: string, limit: number): BodyScan {
+export function scanBody(html: string, limit: number, cut = true): BodyScan {
   try {
-    return new Scan(html, limit).run();
+    return new Scan(html, limit, cut).run();
   } catch (e) {
     if (e === GIVE_UP) return null;
     throw e;
@@ -273,8 +280,10 @@ class Scan {
   private readonly ownText: number[] = [];
 
   // The depth measure's stack.
-  private readonly legacy: string[] = ["body"];
-  private readonly legacyOpen = new Map<string, number>([["body", 1]]);
+  private readonly legacy: string[];
+  private readonly legacyOpen = new Map<string, number>();
+  /** Whether the parser is in the body: at once after a body's start tag, else at its first content. */
+  private inBody: boolean;
 
   private dropLineFeed = false;
   private readonly amps: Cursor;
@@ -286,7 +295,12 @@ class Scan {
   constructor(
     private readonly text: string,
     private readonly limit: number,
+    private readonly cut: boolean,
   ) {
+    // The depth measure reads a cut body's start tag as an element too.
+    this.legacy = cut ? ["body"] : [];
+    if (cut) this.legacyOpen.set("body", 1);
+    this.inBody = cut;
     this.amps = new Cursor(text, "&");
     this.returns = new Cursor(text, "\r");
     this.nuls = new Cursor(text, "\0");
@@ -296,13 +310,17 @@ class Scan {
 
   run(): BodyScan {
     const text = this.text;
-    const end = text.length - 7; // the closing "</body>"
-    if (!isAsciiSpace(text.charCodeAt(5)) && text.charCodeAt(5) !== GT) giveUp();
-    const bodyClose = text.indexOf(">", 5);
-    let next = text.indexOf("<", 1);
-    if (next >= 0 && next < bodyClose) giveUp();
-    this.checkTagEnd({ from: 5, close: bodyClose });
-    let at = bodyClose + 1;
+    const end = this.cut ? text.length - 7 : text.length; // before the closing "</body>"
+    let at = 0;
+    let next = text.indexOf("<");
+    if (this.cut) {
+      if (!isAsciiSpace(text.charCodeAt(5)) && text.charCodeAt(5) !== GT) giveUp();
+      const bodyClose = text.indexOf(">", 5);
+      next = text.indexOf("<", 1);
+      if (next >= 0 && next < bodyClose) giveUp();
+      this.checkTagEnd({ from: 5, close: bodyClose });
+      at = bodyClose + 1;
+    }
     for (;;) {
       const lt = next < 0 || next > end ? end : next;
       this.characters(at, lt);
@@ -330,10 +348,11 @@ class Scan {
       if (!closing && kind === Kind.Bail) giveUp();
       const tag = { from: nameEnd, close };
       this.dropLineFeed = false;
+      if (!this.inBody) this.beforeBody(name, closing);
       if (closing) {
         this.checkTagEnd(tag);
         this.legacyEnd(name);
-        this.endTag(name, kind);
+        if (this.inBody) this.endTag(name, kind);
       } else {
         if (this.legacyStart(name)) return { tooDeep: true };
         this.startTag(name, kind, tag);
@@ -341,6 +360,16 @@ class Scan {
       at = close + 1;
     }
     return { tooDeep: false, paragraphs: this.paragraphs() };
+  }
+
+  /**
+   * A tag before the content of a text without a body: one the parser puts into the head, or a
+   * document tag, is left to the parser; any other start tag, and a "br" end tag, opens the
+   * implied body; other end tags are dropped.
+   */
+  private beforeBody(name: string, closing: boolean): void {
+    if (HEAD_OR_DOCUMENT.has(name)) giveUp();
+    if (!closing || name === "br") this.inBody = true;
   }
 
   /** A comment as the tokenizer ends one; other declarations are left to the parser. */
@@ -360,6 +389,8 @@ class Scan {
   /** Text between tags, counted into the innermost element that can be a paragraph. */
   private characters(from: number, to: number): void {
     if (from >= to) return;
+    // Before an implied body, white space is dropped and other text opens the body.
+    if (!this.inBody && /[^\t\n\f\r ]/.test(this.text.slice(from, to))) this.inBody = true;
     const node = this.innermost[this.innermost.length - 1];
     const dropped = this.dropLineFeed && this.text.charCodeAt(from) === LF ? 1 : 0;
     this.dropLineFeed = false;

@@ -174,8 +174,8 @@ function readFile(
     const document = build();
     return { document, elements: splitElements(document) };
   };
-  if (cut && !needsElements) {
-    const scan = scanBody(text, MAX_NESTING);
+  if (!needsElements) {
+    const scan = scanBody(text, MAX_NESTING, cut);
     if (scan?.tooDeep) throw nestedTooDeep(name);
     if (scan) return { file: new ParagraphFile(scan.paragraphs, rebuild, recent), anchorAt: noAnchors };
   }
