@@ -67,7 +67,7 @@ set(Kind.Rule, "hr");
 set(
   Kind.Bail,
   "applet marquee object table caption col colgroup tbody thead tfoot tr td th form button select option optgroup " +
-    "datalist textarea input-list xmp iframe noembed noframes noscript script style template title plaintext " +
+    "datalist textarea xmp iframe noembed noframes noscript script style template title plaintext " +
     "image isindex keygen basefont bgsound frame frameset head body html math svg nobr rb rp rt rtc " +
     "menuitem dialog search selectedcontent",
 );

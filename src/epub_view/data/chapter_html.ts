@@ -166,19 +166,6 @@ export function parseBounded(html: string, name: string, parser: HtmlParser): Do
   return parser.parse(html);
 }
 
-/**
- * The document of a front-matter text: no document for an absent or empty text;
- * without a body the whole (expanded) text is parsed.
- */
-export function documentFromHtmlString(
-  html: string | null | undefined,
-  parser: HtmlParser,
-  name = "",
-): Document | null {
-  if (!html) return null;
-  return parseBounded(frontMatterBody(html).text, name, parser);
-}
-
 /** The text a chapter's document is parsed from: its body, self-closed tags expanded. */
 export function chapterBody(chapter: EpubChapter): string {
   const name = chapter.ContentFileName ?? "";

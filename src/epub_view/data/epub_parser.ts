@@ -154,6 +154,15 @@ interface ReadFile {
   anchorAt: (anchor: string) => number;
 }
 
+/** A file to read: its name for failures, the text its document is parsed from, and that parse. */
+interface FileText {
+  name: string;
+  text: string;
+  /** Whether the text is a cut body; a page without one is parsed whole. */
+  cut: boolean;
+  parse: () => Document;
+}
+
 const noAnchors = () => -1;
 
 /**
@@ -162,45 +171,39 @@ const noAnchors = () => -1;
  * in the parsed markup), is parsed now, and its document let go once nothing holds it.
  */
 function readFile(
-  name: string,
-  text: string,
-  cut: boolean,
-  build: () => Document,
+  source: FileText,
   needsElements: boolean,
   parser: HtmlParser,
   recent: RecentFiles,
 ): ReadFile {
   const rebuild = () => {
-    const document = build();
+    const document = source.parse();
     return { document, elements: splitElements(document) };
   };
   if (!needsElements) {
-    const scan = scanBody(text, MAX_NESTING, cut);
-    if (scan?.tooDeep) throw nestedTooDeep(name);
+    const scan = scanBody(source.text, MAX_NESTING, source.cut);
+    if (scan?.tooDeep) throw nestedTooDeep(source.name);
     if (scan) return { file: new ParagraphFile(scan.paragraphs, rebuild, recent), anchorAt: noAnchors };
   }
-  const document = parseBounded(text, name, parser);
+  const document = parseBounded(source.text, source.name, parser);
   const elements = splitElements(document);
   const file = new ParagraphFile(ParagraphFile.factsOf(elements), rebuild, recent);
   file.adopt(document, elements);
   return { file, anchorAt: (anchor) => findAnchor(elements, anchor) };
 }
 
-/** The file of a chapter: its body must be there. */
+/** The file of a chapter: its body must be there. Built again, it is parsed from the same text. */
 function chapterFile(chapter: EpubChapter, needsElements: boolean, parser: HtmlParser, recent: RecentFiles) {
-  const build = () => parser.parse(chapterBody(chapter));
-  return readFile(
-    chapter.ContentFileName ?? "",
-    chapterBody(chapter),
-    true,
-    build,
-    needsElements,
-    parser,
-    recent,
-  );
+  const source = {
+    name: chapter.ContentFileName ?? "",
+    text: chapterBody(chapter),
+    cut: true,
+    parse: () => parser.parse(chapterBody(chapter)),
+  };
+  return readFile(source, needsElements, parser, recent);
 }
 
-/** A front-matter page: no paragraphs without text, all of it parsed without a body. */
+/** A front-matter page: no paragraphs without text, all of it parsed when it has no body. */
 function frontMatterFile(
   html: string | null | undefined,
   key: string,
@@ -210,8 +213,8 @@ function frontMatterFile(
   if (!html)
     return new ParagraphFile(ParagraphFile.factsOf([]), () => ({ document: null, elements: [] }), recent);
   const { text, cut } = frontMatterBody(html);
-  const build = () => parser.parse(frontMatterBody(html).text);
-  return readFile(key, text, cut, build, false, parser, recent).file;
+  const source = { name: key, text, cut, parse: () => parser.parse(frontMatterBody(html).text) };
+  return readFile(source, false, parser, recent).file;
 }
 
 /**
