@@ -1,25 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { jsdomHtmlParser } from "../../platform/html.jsdom";
-import { NO_CHILD, SINGLE_CHARACTER_NAMES, UNKNOWN, scanBody, type ScannedParagraphs } from "./body_scan";
+import { SINGLE_CHARACTER_NAMES, UNKNOWN, scanBody, type ScannedParagraphs } from "./body_scan";
 import { MAX_NESTING, cutBody, expandSelfClosingTags, nestsDeeperThan } from "./chapter_html";
 import { convertDocumentToElements, removeAllDiv } from "./epub_parser";
+import { ParagraphFile } from "./paragraph_file";
 
 /** The cut body of a chapter whose body holds the markup, as the paragraph split sees it. */
 const cut = (markup: string) =>
   cutBody(expandSelfClosingTags(`<html><head><title>t</title></head><body>${markup}</body></html>`))!;
 
 /** What the HTML parser and the split make of the body, in the scan's terms. */
-function parsed(body: string): ScannedParagraphs {
-  const elements = removeAllDiv(convertDocumentToElements(jsdomHtmlParser.parse(body)));
-  return {
-    tags: elements.map((e) => e.localName),
-    ids: elements.map((e) => e.getAttribute("id")),
-    firstChildIds: elements.map((e) =>
-      e.firstElementChild === null ? NO_CHILD : e.firstElementChild.getAttribute("id"),
-    ),
-    textLengths: elements.map((e) => (e.textContent ?? "").length),
-  };
-}
+const parsed = (body: string): ScannedParagraphs =>
+  ParagraphFile.factsOf(removeAllDiv(convertDocumentToElements(jsdomHtmlParser.parse(body))));
 
 /** The scan with its inexact values filled in from the parse, so the two compare whole. */
 function scanned(body: string, truth: ScannedParagraphs, cutBody = true): ScannedParagraphs | null {
