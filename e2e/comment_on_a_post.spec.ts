@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { checkAccessibility } from "./support/accessibility";
-import { closeJourneyControls, dialog, signOut } from "./support/app_shell";
+import { closeJourneyControls, dialog, journeyControls, openSignedIn, signOut } from "./support/app_shell";
 import { dragHeader } from "./support/assistant";
 import { useJourney } from "./support/browser";
-import { devBackend, type LoggedRequest } from "./support/dev_backend";
+import { devBackend, type Fault, type LoggedRequest } from "./support/dev_backend";
 import { buttonCount, openFeedSignedIn, requestLine, swipeToCard } from "./support/feed";
 import { textMatching, visibleText } from "./support/page_helpers";
 import { openReaderStandIn } from "./support/reader_stand_in";
@@ -171,5 +171,120 @@ describe("commenting on a post", () => {
       await page.keyboard.press("Escape");
       await sheet.waitFor({ state: "detached" });
     }
+  });
+
+  /** Signed in, the comments sheet of the tram story open over the reader stand-in, its rows shown. */
+  async function openStandInSheet(): Promise<{ page: Page; reader: Locator; sheet: Locator }> {
+    const page = await openSignedIn(journey);
+    const reader = await openReaderStandIn(page, POST);
+    await reader.getByRole("button", { name: /^Comments \d/ }).click();
+    const sheet = dialog(page, "Comments");
+    await row(sheet, "cm-tram-1").waitFor({ state: "visible" });
+    return { page, reader, sheet };
+  }
+  const topContents = (sheet: Locator, n: number) =>
+    sheet
+      .locator("ul[aria-label='Comments'] > li[data-comment-id] > div p")
+      .evaluateAll((ps, n) => ps.slice(0, n).map((p) => p.textContent), n);
+
+  it("says when the comments could not be loaded, for each kind of failure, and Try Again loads them", async () => {
+    const page = await openSignedIn(journey);
+    const reader = await openReaderStandIn(page, POST);
+    const failures: [string, Omit<Fault, "path">][] = [
+      ["500", { status: 500 }],
+      ["401", { status: 401 }],
+      ["404", { status: 404 }],
+      ["429", { status: 429 }],
+      ["a dropped connection", { drop: true }],
+      ["a cut body", { malformed: true }],
+    ];
+    for (const [name, fault] of failures) {
+      // Not once only: the browser sends a request again whose reused connection was dropped.
+      await devBackend.addFault({ method: "GET", path: `/posts/${POST}/comments`, ...fault });
+      await reader.getByRole("button", { name: /^Comments \d/ }).click();
+      const sheet = dialog(page, "Comments");
+      expect([name, await visibleText(sheet.getByRole("alert"))]).toEqual([
+        name,
+        "The comments could not be loaded.",
+      ]);
+      expect(await sheet.locator("li[data-comment-id]").count()).toBe(0);
+      await devBackend.clearFaults();
+      if (name === "500") await checkAccessibility(page, "comments sheet that could not load");
+      await sheet.getByRole("button", { name: "Try Again" }).click();
+      await row(sheet, "cm-tram-1").waitFor({ state: "visible" });
+      expect(await sheet.getByRole("alert").count()).toBe(0);
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+    }
+
+    // The sheet's own texts are English in the Arabic interface too.
+    const controls = await journeyControls(page);
+    await controls.getByRole("button", { name: "Switch to Arabic" }).click();
+    await closeJourneyControls(page);
+    await devBackend.addFault({ method: "GET", path: `/posts/${POST}/comments`, times: 1, status: 500 });
+    await reader.getByRole("button", { name: /^التعليقات \d|^Comments \d/ }).click();
+    const sheet = dialog(page, "Comments");
+    await textMatching(sheet.getByRole("alert"), "The comments could not be loaded.");
+    await checkAccessibility(page, "comments sheet that could not load, in Arabic");
+    await sheet.getByRole("button", { name: "Try Again" }).click();
+    await row(sheet, "cm-tram-1").waitFor({ state: "visible" });
+  });
+
+  it("sends twenty comments typed and sent one after another, each in turn, and loses none", async () => {
+    const { sheet } = await openStandInSheet();
+    // Every answer takes a while, so each send is still on its way when the next is typed and sent.
+    await devBackend.addFault({ method: "POST", path: `/posts/${POST}/comments`, delayMs: 150 });
+    const since = await devBackend.mark();
+    const field = sheet.getByRole("textbox", { name: "Add a comment..." });
+    const texts = Array.from({ length: 20 }, (_, i) => `Quick note ${i + 1}`);
+    for (const text of texts) {
+      await field.fill(text);
+      await field.press("Enter");
+    }
+    const posted = async () =>
+      (await calls(since, /\/comments$/)).filter((r) => r.method === "POST" && r.status !== null);
+    await expect.poll(async () => (await posted()).length, { timeout: 30_000 }).toBe(20);
+    expect((await posted()).map((r) => (r.body as { content: string }).content)).toEqual(texts);
+    await expect.poll(() => field.inputValue()).toBe("");
+    expect(await topContents(sheet, 20)).toEqual([...texts].reverse());
+    await checkAccessibility(sheet.page(), "comments sheet after twenty comments");
+  });
+
+  it("shows a comment and a reply whose answers were cut, once, and says so when a send was dropped", async () => {
+    const { page: shown, sheet } = await openStandInSheet();
+    await devBackend.addFault({ method: "POST", path: `/posts/${POST}/comments`, malformed: true, times: 1 });
+    const since = await devBackend.mark();
+    const field = sheet.getByRole("textbox", { name: "Add a comment..." });
+    await field.fill("Cut short but stored");
+    await sheet.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => topContents(sheet, 1)).toEqual(["Cut short but stored"]);
+    await expect.poll(() => field.inputValue()).toBe("");
+    const log = await calls(since, /\/comments$/);
+    expect(log.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST /posts/${POST}/comments`,
+      `GET /posts/${POST}/comments`,
+    ]);
+    expect(await shown.getByRole("alert").filter({ hasText: "Failed to post comment" }).count()).toBe(0);
+
+    await devBackend.addFault({ method: "POST", path: "/comments/:id/replies", malformed: true, times: 1 });
+    const beforeReply = await devBackend.mark();
+    await row(sheet, "cm-tram-1").getByRole("button", { name: "Reply" }).first().click();
+    await sheet.getByRole("textbox", { name: "Write a reply..." }).fill("A reply cut short");
+    await sheet.getByRole("button", { name: "Send" }).click();
+    await sheet.getByRole("textbox", { name: "Add a comment..." }).waitFor({ state: "visible" });
+    await row(sheet, "cm-tram-1").getByRole("button", { name: "View Thread" }).click();
+    await visibleText(row(sheet, "cm-tram-1").getByText("A reply cut short"));
+    const replies = (await devBackend.requests(beforeReply)).filter(
+      (r) => r.method === "POST" && r.path === "/comments/cm-tram-1/replies",
+    );
+    expect(replies).toHaveLength(1);
+    expect(await shown.getByRole("alert").filter({ hasText: "Failed to post reply" }).count()).toBe(0);
+
+    await devBackend.addFault({ method: "POST", path: `/posts/${POST}/comments`, drop: true });
+    await field.fill("Never arrived");
+    await sheet.getByRole("button", { name: "Send" }).click();
+    await visibleText(shown.getByRole("alert").filter({ hasText: "Failed to post comment" }));
+    expect(await field.inputValue()).toBe("Never arrived");
+    expect(await topContents(sheet, 1)).toEqual(["Cut short but stored"]);
   });
 });

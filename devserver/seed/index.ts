@@ -1,10 +1,11 @@
 // The whole seed: records for the store plus the files and images it serves.
 import { buildSeedFiles } from "../../fixtures/seed_files";
 import type { DemoAccountSettings } from "../config";
-import type { ProgressRecord, SeedData, ServedFile } from "../records";
+import type { CommentRecord, PostRecord, ProgressRecord, SeedData, ServedFile } from "../records";
 import { seedBusyComments, seedQuietWriter } from "./busy_comments";
 import { seedComments } from "./comments";
 import { seedConversations } from "./conversations";
+import { seedHostileComments } from "./hostile_comments";
 import { exploreGenres, withExploreGenres } from "./explore_genres";
 import { buildImages } from "./images";
 import { LINA, TOMAS, seedFollows, seedGenres, seedReaderProfiles, seedUsers } from "./people";
@@ -64,6 +65,8 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
     blurhashOf: (name) => known(images, name).blurhash,
     fileSize: (name) => known(files, name).bytes.length,
   });
+  const { comments: ownComments, commentLikes } = seedComments(demoUid);
+  const comments = [...ownComments, ...seedBusyComments(), ...seedHostileComments()];
   const mark = (user_id: string, ...postIds: string[]) => postIds.map((post_id) => ({ user_id, post_id }));
   return {
     data: {
@@ -72,7 +75,10 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
         seedQuietWriter(),
       ],
       genres: [...seedGenres(), ...exploreGenres()],
-      posts: withExploreGenres([...posts, ...profilePosts(), ...openingPosts(), markdownPost()]),
+      posts: withCommentCounts(
+        withExploreGenres([...posts, ...profilePosts(), ...openingPosts(), markdownPost()]),
+        comments,
+      ),
       shorts,
       books,
       follows: seedFollows(demoUid),
@@ -93,7 +99,8 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
         ...mark(LINA, "p-pocket-atlas"),
       ],
       readerProfiles: seedReaderProfiles(demoUid),
-      ...withBusyComments(seedComments(demoUid)),
+      comments,
+      commentLikes,
       progress: [
         progress(demoUid, "p-lantern-keeper", 35, "2025-06-01T21:00:00Z"),
         progress(demoUid, "p-old-quarter", 60, "2025-05-29T20:15:00Z"),
@@ -107,6 +114,9 @@ export async function buildSeed(options: SeedOptions): Promise<Seed> {
   };
 }
 
-function withBusyComments<T extends { comments: SeedData["comments"] }>(seeded: T): T {
-  return { ...seeded, comments: [...seeded.comments, ...seedBusyComments()] };
+/** Each post counts the comments and replies seeded under it, as the backend counts those posted later. */
+function withCommentCounts(posts: PostRecord[], comments: readonly CommentRecord[]): PostRecord[] {
+  const counts = new Map<string, number>();
+  for (const c of comments) if (!c.is_deleted) counts.set(c.post_id, (counts.get(c.post_id) ?? 0) + 1);
+  return posts.map((p) => ({ ...p, comments_count: counts.get(p.id) ?? 0 }));
 }

@@ -23,8 +23,8 @@ interface PostDraft {
   genres: string[];
   tags: string[];
   created: string;
-  /** views, likes, comments, shares, saves */
-  counts: [number, number, number, number, number];
+  /** views, likes, shares, saves; comments are counted from the seeded comments */
+  counts: [number, number, number, number];
   language?: string;
   author?: string;
   publisher?: [name: string, website: string];
@@ -90,7 +90,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.essays],
       tags: ["city", "night", "transport"],
       created: "2025-05-30T22:10:00Z",
-      counts: [412, 38, 4, 3, 11],
+      counts: [412, 38, 3, 11],
     },
     {
       id: "p-river-keeps",
@@ -101,7 +101,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.poetry],
       tags: ["river", "prose poem"],
       created: "2025-05-29T07:45:00Z",
-      counts: [188, 21, 2, 1, 6],
+      counts: [188, 21, 1, 6],
     },
     {
       id: "p-kitchen-drawer",
@@ -113,7 +113,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.essays],
       tags: ["home", "humour"],
       created: "2025-05-28T18:00:00Z",
-      counts: [95, 14, 1, 0, 2],
+      counts: [95, 14, 0, 2],
     },
     {
       id: "p-laundromat",
@@ -124,7 +124,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.mystery, GENRES.cozy],
       tags: ["mystery", "flash fiction"],
       created: "2025-05-27T23:50:00Z",
-      counts: [260, 33, 5, 2, 9],
+      counts: [260, 33, 2, 9],
     },
     {
       id: "p-small-rain",
@@ -136,7 +136,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.poetry],
       tags: ["poem", "rain"],
       created: "2025-05-26T06:30:00Z",
-      counts: [530, 72, 8, 12, 25],
+      counts: [530, 72, 12, 25],
     },
     {
       id: "p-weather-robot",
@@ -147,7 +147,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.scifi],
       tags: ["robots", "weather"],
       created: "2025-05-25T12:15:00Z",
-      counts: [344, 41, 3, 6, 15],
+      counts: [344, 41, 6, 15],
       author: "Tomas Brandt",
     },
     {
@@ -160,7 +160,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.essays],
       tags: ["letters", "bicycles"],
       created: "2025-05-24T15:40:00Z",
-      counts: [151, 19, 0, 1, 4],
+      counts: [151, 19, 1, 4],
     },
     {
       id: "p-night-bus",
@@ -171,7 +171,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.essays],
       tags: ["city", "night"],
       created: "2025-05-31T00:20:00Z",
-      counts: [77, 9, 0, 0, 1],
+      counts: [77, 9, 0, 1],
       parent: "p-last-tram",
     },
     {
@@ -184,7 +184,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.essays],
       tags: ["food", "mornings"],
       created: "2025-05-23T06:05:00Z",
-      counts: [66, 8, 1, 0, 2],
+      counts: [66, 8, 0, 2],
     },
     {
       id: "p-old-quarter",
@@ -196,7 +196,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.essays, GENRES.history],
       tags: ["cities", "history", "walking"],
       created: "2025-05-22T10:00:00Z",
-      counts: [890, 120, 14, 22, 64],
+      counts: [890, 120, 22, 64],
       source: "https://example.com/lina/old-quarter",
     },
     {
@@ -209,7 +209,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.fantasy],
       tags: ["maps", "apprentice", "fantasy"],
       created: "2025-05-21T19:30:00Z",
-      counts: [1204, 230, 31, 40, 118],
+      counts: [1204, 230, 40, 118],
       author: "Tomas Brandt",
     },
     {
@@ -222,7 +222,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.essays],
       tags: ["ذكريات", "حدائق"],
       created: "2025-05-20T17:00:00Z",
-      counts: [640, 95, 12, 18, 40],
+      counts: [640, 95, 18, 40],
       language: "ar",
       author: "لينا حداد",
     },
@@ -235,7 +235,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.essays],
       tags: ["رسائل", "البحر"],
       created: "2025-05-19T15:00:00Z",
-      counts: [210, 31, 2, 4, 9],
+      counts: [210, 31, 4, 9],
       language: "ar",
       author: "لينا حداد",
     },
@@ -248,7 +248,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.scifi, GENRES.spaceOpera],
       tags: ["space", "first contact"],
       created: "2025-05-19T21:00:00Z",
-      counts: [980, 150, 19, 25, 77],
+      counts: [980, 150, 25, 77],
     },
     {
       id: "p-lane-street",
@@ -260,7 +260,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.mystery, GENRES.cozy],
       tags: ["village", "mystery"],
       created: "2025-05-18T14:25:00Z",
-      counts: [455, 61, 7, 5, 20],
+      counts: [455, 61, 5, 20],
     },
     {
       id: "p-reading-diary",
@@ -271,7 +271,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.essays],
       tags: ["reading", "habits"],
       created: "2025-05-17T20:10:00Z",
-      counts: [120, 17, 2, 1, 5],
+      counts: [120, 17, 1, 5],
     },
     {
       id: "p-future-reader",
@@ -282,7 +282,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.essays],
       tags: ["letters", "reading"],
       created: "2025-05-16T09:35:00Z",
-      counts: [210, 29, 3, 4, 8],
+      counts: [210, 29, 4, 8],
     },
     {
       id: "p-lantern-keeper",
@@ -295,7 +295,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.fantasy],
       tags: ["lighthouse", "fog", "book"],
       created: "2025-05-15T08:00:00Z",
-      counts: [1530, 310, 42, 51, 205],
+      counts: [1530, 310, 51, 205],
       author: "Pagorin Sample Press",
       publisher: PAGORIN_PRESS,
     },
@@ -309,7 +309,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.fantasy],
       tags: ["lighthouse", "book"],
       created: "2025-05-14T08:00:00Z",
-      counts: [410, 55, 6, 3, 37],
+      counts: [410, 55, 3, 37],
       author: "Pagorin Sample Press",
       publisher: PAGORIN_PRESS,
     },
@@ -323,7 +323,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.fantasy],
       tags: ["منارة", "كتاب"],
       created: "2025-03-01T08:00:00Z",
-      counts: [120, 18, 2, 1, 6],
+      counts: [120, 18, 1, 6],
       language: "ar",
       author: "لينا حداد",
     },
@@ -338,7 +338,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.essays],
       tags: ["walking", "travel", "diary"],
       created: "2025-05-13T11:00:00Z",
-      counts: [720, 88, 9, 14, 61],
+      counts: [720, 88, 14, 61],
       author: "Tomas Brandt",
     },
     {
@@ -351,7 +351,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.poetry],
       tags: ["book", "odd sizes"],
       created: "2025-05-12T13:30:00Z",
-      counts: [230, 27, 2, 2, 19],
+      counts: [230, 27, 2, 19],
       author: "Lina Haddad",
     },
     {
@@ -367,7 +367,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.fantasy],
       tags: ["maps", "islands", "atlas"],
       created: "2025-05-11T16:45:00Z",
-      counts: [505, 70, 5, 9, 44],
+      counts: [505, 70, 9, 44],
       author: "Tomas Brandt",
       publisher: PAGORIN_PRESS,
     },
@@ -381,7 +381,7 @@ function drafts(demoUid: string): PostDraft[] {
       genres: [GENRES.fantasy],
       tags: ["clocks", "family"],
       created: "2025-05-10T20:00:00Z",
-      counts: [860, 140, 16, 20, 70],
+      counts: [860, 140, 20, 70],
       author: "Lina Haddad",
     },
     ...feedCases(),
@@ -436,7 +436,7 @@ function feedCases(): PostDraft[] {
         "calendar",
       ],
       created: "2025-06-02T08:00:00Z",
-      counts: [40, 3, 0, 0, 1],
+      counts: [40, 3, 0, 1],
       readTime: 90,
     },
     {
@@ -450,7 +450,7 @@ function feedCases(): PostDraft[] {
       genres: [GENRES.essays],
       tags: ["letters"],
       created: "2025-06-02T07:00:00Z",
-      counts: [21, 2, 0, 0, 0],
+      counts: [21, 2, 0, 0],
       author: "Lina Haddad",
     },
     {
@@ -463,7 +463,7 @@ function feedCases(): PostDraft[] {
       genres: [GENRES.poetry],
       tags: ["time"],
       created: "2025-06-02T06:00:00Z",
-      counts: [12, 1, 0, 0, 0],
+      counts: [12, 1, 0, 0],
       author: "Tomas Brandt",
       readTime: null,
     },
@@ -477,7 +477,7 @@ function feedCases(): PostDraft[] {
       genres: [GENRES.poetry],
       tags: ["night", "home"],
       created: "2025-06-02T05:00:00Z",
-      counts: [8, 0, 0, 0, 0],
+      counts: [8, 0, 0, 0],
       author: "Lina Haddad",
     },
   ];
@@ -501,7 +501,7 @@ function feedSketches(): PostDraft[] {
       genres: [genres[i % genres.length]],
       tags: ["sketch", i % 3 === 0 ? "harbour" : "sea"],
       created: `2025-04-${day}T${hour}:00:00Z`,
-      counts: [10 + i, i % 7, 0, 0, i % 5],
+      counts: [10 + i, i % 7, 0, i % 5],
       author: i % 2 === 0 ? "Lina Haddad" : "Tomas Brandt",
     };
   });
@@ -534,7 +534,7 @@ function toRecord(d: PostDraft, ctx: SeedContext): PostRecord {
     pdf: "pdf",
     short_ref: "short",
   }[d.kind];
-  const [views, likes, comments, shares, saves] = d.counts;
+  const [views, likes, shares, saves] = d.counts;
   return {
     id: d.id,
     user_id: d.user,
@@ -553,7 +553,8 @@ function toRecord(d: PostDraft, ctx: SeedContext): PostRecord {
     genre_ids: d.genres,
     views_count: views,
     likes_count: likes,
-    comments_count: comments,
+    // Counted from the seeded comments when the seed is put together.
+    comments_count: 0,
     shares_count: shares,
     saves_count: saves,
     created_at: d.created,

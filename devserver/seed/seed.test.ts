@@ -4,6 +4,7 @@ import type { Seed } from ".";
 import { DEPARTED_USER, STALE_LIKED_POST } from "./posts";
 import { LOST_SHORT_POST } from "./opening_posts";
 import { BUSY_COMMENT_COUNT, BUSY_POST, MARKUP_COMMENT, MARKUP_POST, QUIET_WRITER } from "./busy_comments";
+import { HOSTILE_POST, HOSTILE_TEXTS, LONG_WORD_LENGTH } from "./hostile_comments";
 
 let seed: Seed;
 beforeAll(async () => {
@@ -142,6 +143,23 @@ describe("seed", () => {
     const top = (post: string) => seed.data.comments.filter((c) => c.post_id === post && !c.parent_id);
     expect(top(BUSY_POST)).toHaveLength(BUSY_COMMENT_COUNT);
     expect(top(MARKUP_POST).map((c) => c.content)).toContain(MARKUP_COMMENT);
+  });
+
+  it("counts on each post exactly the comments and replies seeded under it", () => {
+    const { posts, comments } = seed.data;
+    const mismatched = posts
+      .map((p) => [p.id, p.comments_count, comments.filter((c) => c.post_id === p.id).length])
+      .filter(([, counted, seeded]) => counted !== seeded);
+    expect(mismatched).toEqual([]);
+    expect(posts.find((p) => p.title === "A Map of the Old Quarter")?.comments_count).toBe(0);
+  });
+
+  it("has a post of comments that strain layout, among them a 100,000-letter word and an isolate left open", () => {
+    const contents = seed.data.comments.filter((c) => c.post_id === HOSTILE_POST).map((c) => c.content);
+    expect(contents).toEqual(HOSTILE_TEXTS);
+    expect(seed.data.posts.some((p) => p.id === HOSTILE_POST)).toBe(true);
+    expect(contents.some((c) => c.length === LONG_WORD_LENGTH && !/\s/.test(c))).toBe(true);
+    expect(contents.some((c) => c.includes("\u2067") && !c.includes("\u2069"))).toBe(true);
   });
 
   it("orders each conversation's messages by strictly increasing time, ending at its update time", () => {

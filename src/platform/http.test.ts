@@ -268,12 +268,14 @@ describe("httpRequest: failures", () => {
     expect(error).toBeInstanceOf(AppException);
     expect(error).toMatchObject({ kind: "network", url: `${BASE}/posts`, message, cause: failure });
     expect(errorText(error)).toBe(`Exception: ${message}`);
+    expect((error as HttpException).status).toBeUndefined();
   });
 
-  it("a connection that breaks during the body is a network failure", async () => {
-    fake = installFakeFetch({ body: [utf8("par")], breakAfterChunks: true });
+  it("a connection that breaks during the body is a network failure that keeps the head's status", async () => {
+    fake = installFakeFetch({ status: 201, body: [utf8("par")], breakAfterChunks: true });
     await expect(httpRequest({ method: "GET", url: BASE })).rejects.toMatchObject({
       kind: "network",
+      status: 201,
       message: "Network error: the connection to 127.0.0.1:8787 was lost (terminated)",
     });
   });

@@ -107,14 +107,17 @@ export type HttpFailureKind = "network" | "timeout" | "cancelled";
 
 export class HttpException extends AppException {
   override name = "HttpException";
+  /** The status of an answer whose head came but whose body was lost; absent when no answer came. */
+  readonly status: number | undefined;
 
   constructor(
     readonly kind: HttpFailureKind,
     readonly url: string,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; status?: number },
   ) {
     super(message, options);
+    this.status = options?.status;
   }
 }
 
@@ -135,7 +138,11 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
         signal: guard.signal,
       }),
     );
-    const bodyBytes = await guard.run("body", async () => new Uint8Array(await response.arrayBuffer()));
+    const bodyBytes = await guard.run(
+      "body",
+      async () => new Uint8Array(await response.arrayBuffer()),
+      response.status,
+    );
     const headers = HttpHeaders.fromFetch(response.headers);
     return {
       status: response.status,
@@ -289,12 +296,12 @@ class ExchangeGuard {
     return this.controller.signal;
   }
 
-  /** Runs one step of the exchange, turning its failure into an `HttpException`. */
-  async run<T>(phase: "connect" | "body", step: () => Promise<T>): Promise<T> {
+  /** Runs one step of the exchange, turning its failure into an `HttpException` (with the answer's status). */
+  async run<T>(phase: "connect" | "body", step: () => Promise<T>, status?: number): Promise<T> {
     try {
       return await step();
     } catch (e) {
-      throw this.failure(e, phase);
+      throw this.failure(e, phase, status);
     }
   }
 
@@ -308,9 +315,9 @@ class ExchangeGuard {
     this.callerSignal?.removeEventListener("abort", this.onCallerAbort);
   }
 
-  private failure(e: unknown, phase: "connect" | "body"): Error {
+  private failure(e: unknown, phase: "connect" | "body", status: number | undefined): Error {
     if (e instanceof AppException) return e;
-    const options = { cause: e };
+    const options = { cause: e, status };
     if (this.timedOut) {
       const message = `Network error: ${this.host} did not answer within ${this.timeoutMs} ms`;
       return new HttpException("timeout", this.url, message, options);

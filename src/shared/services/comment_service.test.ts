@@ -4,7 +4,13 @@ import { AuthService } from "../data/services/auth_service";
 import { User } from "../data/models/user_model";
 import { BackendRoutes } from "../data/services/test_support/backend_routes";
 import { ApiService } from "../infrastructure/api/api_service";
-import { installFakeFetch, jsonReply, type FakeFetch } from "../../test/fake_fetch";
+import {
+  installFakeFetch,
+  jsonReply,
+  networkFailure,
+  type FakeFetch,
+  type FakeReply,
+} from "../../test/fake_fetch";
 import { withCapturedLog } from "../../test/captured_log";
 import { CommentService } from "./comment_service";
 
@@ -104,6 +110,21 @@ describe("CommentService loads", () => {
     expect(await load()).toEqual([]);
     expect(log.lines.some((line) => line.startsWith(prefix))).toBe(true);
   });
+
+  it.each<[string, FakeReply]>([
+    ["a status", { status: 429, body: "slow down" }],
+    ["a dropped connection", networkFailure()],
+    ["a cut body", { ...jsonReply({ items: [raw("c1")] }), body: '{"items": [{"id": "c1"' }],
+  ])("tells the failure of %s beside the empty list", async (_, reply) => {
+    fake.replyAlways(reply);
+    expect(await service.loadComments("p9")).toEqual({ comments: [], failed: true });
+    expect(await service.loadReplies("c9")).toEqual({ comments: [], failed: true });
+  });
+
+  it("tells no failure for a post without comments", async () => {
+    routes.on("GET /posts/p2/comments", jsonReply({ items: [] }));
+    expect(await service.loadComments("p2")).toEqual({ comments: [], failed: false });
+  });
 });
 
 describe("CommentService posting", () => {
@@ -144,6 +165,26 @@ describe("CommentService posting", () => {
     const reply = await service.addReply("c1", "Hi", "w7");
     expect(fake.last.json()).toEqual({ content: "Hi", reply_to_user_id: "w7" });
     expect(reply?.userName).toBe("user_u1");
+  });
+
+  it.each<[string, FakeReply, boolean]>([
+    ["a refusing status", { status: 500, body: "down" }, false],
+    ["a dropped connection", networkFailure(), false],
+    ["a success whose body does not parse", { ...jsonReply({}), body: '{"id": "n1", "con' }, true],
+    ["a success that is not a comment", jsonReply(["n1"]), true],
+    [
+      "a success whose body breaks off",
+      { ...jsonReply({}), body: [new TextEncoder().encode('{"id"')], breakAfterChunks: true },
+      true,
+    ],
+  ])("answers null for %s, telling whether the backend took the post", async (_, reply, unreadable) => {
+    fake.replyAlways(reply);
+    expect(await service.postComment("p1", "x")).toEqual({ comment: null, unreadable });
+    expect(await service.postReply("c1", "x")).toEqual({ comment: null, unreadable });
+    expect(log.lines.filter((l) => / error: /.test(l)).map((l) => l.split(" error: ")[0])).toEqual([
+      "CommentsRepository.addComment",
+      "CommentsRepository.addReply",
+    ]);
   });
 
   it("answers null on a backend failure and throws only when signed out", async () => {

@@ -8,19 +8,32 @@
  * waits 800 ms in the comment's own slot (a later toggle of the same comment replaces it) and is sent even after
  * the sheet has closed, but dropped when its account is no longer the signed-in one. A failure puts the flag and
  * count back, silently. The backend is never asked for the flag itself.
+ *
+ * `fetchComments` and `fetchReplies` answer an empty list for a failure, as their callers expect; the comments
+ * sheet reads the same loads through `loadComments` and `loadReplies`, which tell the failure beside the list.
+ * Posting likewise: `postComment` and `postReply` tell beside the null whether the backend took the post but its
+ * answer could not be read.
  */
 
 import { debugPrint } from "../../platform/log";
 import { BroadcastStream, type Stream } from "../../platform/streams";
 import { AuthService } from "../data/services/auth_service";
 import type { Comment } from "../data/models/comment_model";
-import { CommentsRepository } from "../data/repositories/comments_repository";
+import { CommentsRepository, type PostOutcome } from "../data/repositories/comments_repository";
 import { CommentsApi } from "../infrastructure/api/comments_api";
 import { AppException, errorText } from "../utils/app_exception";
 import { Debouncer } from "../utils/debouncer";
 
 const TOGGLE_DELAY_MS = 800;
 const PAGE_SIZE = 100;
+
+export type { PostOutcome };
+
+/** A load of comments or replies: the list, or an empty one and `failed`. */
+export interface CommentsLoad {
+  comments: Comment[];
+  failed: boolean;
+}
 
 export class CommentService {
   private static _instance: CommentService | null = null;
@@ -47,46 +60,46 @@ export class CommentService {
 
   /** Never fails: a failure is logged and answered with an empty list. */
   async fetchComments(postId: string): Promise<Comment[]> {
-    try {
-      return this.remember(await CommentsRepository.listComments(postId, PAGE_SIZE));
-    } catch (e) {
-      debugPrint(`Error fetching comments: ${errorText(e)}`);
-      return [];
-    }
+    return (await this.loadComments(postId)).comments;
+  }
+
+  /** The post's first page of comments, or the failure (logged) beside an empty list. Never fails. */
+  async loadComments(postId: string): Promise<CommentsLoad> {
+    return this.load("Error fetching comments: ", () => CommentsRepository.listComments(postId, PAGE_SIZE));
   }
 
   /** Never fails: a failure is logged and answered with an empty list. */
   async fetchReplies(commentId: string): Promise<Comment[]> {
-    try {
-      return this.remember(await CommentsRepository.listReplies(commentId));
-    } catch (e) {
-      debugPrint(`Error fetching replies: ${errorText(e)}`);
-      return [];
-    }
+    return (await this.loadReplies(commentId)).comments;
+  }
+
+  /** As `loadComments`, for the replies of a comment. */
+  async loadReplies(commentId: string): Promise<CommentsLoad> {
+    return this.load("Error fetching replies: ", () => CommentsRepository.listReplies(commentId));
   }
 
   /** Throws only when signed out; any other failure is logged and answered with null. */
   async addComment(postId: string, content: string): Promise<Comment | null> {
+    return (await this.postComment(postId, content)).comment;
+  }
+
+  /** As `addComment`, telling beside the null whether the answer could not be read. */
+  async postComment(postId: string, content: string): Promise<PostOutcome> {
     if (!AuthService.instance.currentUser) throw new AppException("User must be logged in to comment");
-    try {
-      const comment = await CommentsRepository.addComment(postId, content);
-      return comment && withAuthor(comment);
-    } catch (e) {
-      debugPrint(`Error adding comment: ${errorText(e)}`);
-      return null;
-    }
+    return this.post("Error adding comment: ", () => CommentsRepository.postComment(postId, content));
   }
 
   /** As `addComment`; `replyToUserId` names the answered reply's writer. */
   async addReply(commentId: string, content: string, replyToUserId?: string | null): Promise<Comment | null> {
+    return (await this.postReply(commentId, content, replyToUserId)).comment;
+  }
+
+  /** As `addReply`, telling beside the null whether the answer could not be read. */
+  async postReply(commentId: string, content: string, replyToUserId?: string | null): Promise<PostOutcome> {
     if (!AuthService.instance.currentUser) throw new AppException("User must be logged in to reply");
-    try {
-      const reply = await CommentsRepository.addReply(commentId, content, replyToUserId);
-      return reply && withAuthor(reply);
-    } catch (e) {
-      debugPrint(`Error adding reply: ${errorText(e)}`);
-      return null;
-    }
+    return this.post("Error adding reply: ", () =>
+      CommentsRepository.postReply(commentId, content, replyToUserId),
+    );
   }
 
   async toggleCommentLike(commentId: string): Promise<void> {
@@ -131,6 +144,25 @@ export class CommentService {
     if (value !== previous && count !== undefined)
       this._likeCountCache.set(commentId, count + (value ? 1 : -1));
     this._commentStateController.add(commentId);
+  }
+
+  private async load(logPrefix: string, list: () => Promise<Comment[]>): Promise<CommentsLoad> {
+    try {
+      return { comments: this.remember(await list()), failed: false };
+    } catch (e) {
+      debugPrint(`${logPrefix}${errorText(e)}`);
+      return { comments: [], failed: true };
+    }
+  }
+
+  private async post(logPrefix: string, send: () => Promise<PostOutcome>): Promise<PostOutcome> {
+    try {
+      const outcome = await send();
+      return outcome.comment ? { ...outcome, comment: withAuthor(outcome.comment) } : outcome;
+    } catch (e) {
+      debugPrint(`${logPrefix}${errorText(e)}`);
+      return { comment: null, unreadable: false };
+    }
   }
 
   private remember(comments: Comment[]): Comment[] {

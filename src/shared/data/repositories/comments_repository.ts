@@ -2,12 +2,17 @@
  * Comments and replies as `Comment` records.
  *
  * Listing passes every failure to the caller (the comment service decides on an empty list); posting logs the
- * failure and answers null. Every answer object goes through `_mapComment`, which accepts the backend's
+ * failure and answers null, and tells beside it whether the backend took the post (its success status, or a 2xx
+ * head whose body was lost) while its answer could not be read: the post may then be stored after all. Every answer object goes through `_mapComment`, which accepts the backend's
  * alternate keys and a nested "user" object, but is strict about the kinds of the time, count and flag members:
  * a wrong kind there fails the mapping, and with it the whole list.
  */
 
+import { debugPrint } from "../../../platform/log";
+import { HttpException } from "../../../platform/http";
 import { CommentsApi } from "../../infrastructure/api/comments_api";
+import { decodeObject, type ApiResponse } from "../../infrastructure/api/api_service";
+import { errorText } from "../../utils/app_exception";
 import {
   firstPresent,
   isJsonObject,
@@ -18,7 +23,13 @@ import {
 } from "../../utils/json_reader";
 import { TimeValue } from "../../utils/time_text";
 import { Comment } from "../models/comment_model";
-import { nullOnFailure } from "./null_on_failure";
+
+/** What became of a comment or reply sent: the record, or null with whether its answer was unreadable. */
+export interface PostOutcome {
+  comment: Comment | null;
+  /** The backend took it (a success status) but its answer could not be read. */
+  unreadable: boolean;
+}
 
 export class CommentsRepository {
   static async listComments(postId: string, limit: number): Promise<Comment[]> {
@@ -33,9 +44,12 @@ export class CommentsRepository {
 
   /** The created comment, or null (logged) when posting or reading the answer failed. */
   static async addComment(postId: string, content: string): Promise<Comment | null> {
-    return nullOnFailure("CommentsRepository.addComment", async () =>
-      CommentsRepository._mapComment(await CommentsApi.addComment(postId, { content })),
-    );
+    return (await CommentsRepository.postComment(postId, content)).comment;
+  }
+
+  /** As `addComment`, telling an unreadable answer apart. Never fails. */
+  static async postComment(postId: string, content: string): Promise<PostOutcome> {
+    return posted("CommentsRepository.addComment", () => CommentsApi.sendComment(postId, { content }));
   }
 
   /** The created reply, or null (logged); the user answered goes out only when given. */
@@ -44,11 +58,18 @@ export class CommentsRepository {
     content: string,
     replyToUserId?: string | null,
   ): Promise<Comment | null> {
+    return (await CommentsRepository.postReply(commentId, content, replyToUserId)).comment;
+  }
+
+  /** As `addReply`, telling an unreadable answer apart. Never fails. */
+  static async postReply(
+    commentId: string,
+    content: string,
+    replyToUserId?: string | null,
+  ): Promise<PostOutcome> {
     const body: JsonObject = { content };
     if (replyToUserId !== undefined && replyToUserId !== null) body.reply_to_user_id = replyToUserId;
-    return nullOnFailure("CommentsRepository.addReply", async () =>
-      CommentsRepository._mapComment(await CommentsApi.addReply(commentId, body)),
-    );
+    return posted("CommentsRepository.addReply", () => CommentsApi.sendReply(commentId, body));
   }
 
   /** One answer object as a `Comment`; throws a `TypeError` on a wrong kind of time, count or flag. */
@@ -78,6 +99,25 @@ export class CommentsRepository {
       replyCount: integer(firstPresent(raw, "reply_count") ?? 0n, "reply_count"),
       showReplies: false,
     });
+  }
+}
+
+/** Sends, then reads the answer; a failure is logged as "<operation> error: <error>". */
+async function posted(operation: string, send: () => Promise<ApiResponse>): Promise<PostOutcome> {
+  let response: ApiResponse;
+  try {
+    response = await send();
+  } catch (e) {
+    debugPrint(`${operation} error: ${errorText(e)}`);
+    const headOnly =
+      e instanceof HttpException && e.status !== undefined && e.status >= 200 && e.status < 300;
+    return { comment: null, unreadable: headOnly };
+  }
+  try {
+    return { comment: CommentsRepository._mapComment(decodeObject(response)), unreadable: false };
+  } catch (e) {
+    debugPrint(`${operation} error: ${errorText(e)}`);
+    return { comment: null, unreadable: true };
   }
 }
 

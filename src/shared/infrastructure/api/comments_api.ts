@@ -1,7 +1,14 @@
 /** Comments of a post, replies of a comment, and the signed-in user's comment likes. */
 
 import type { JsonObject } from "../../utils/json_reader";
-import { ApiService, decodeList, decodeObject, expectStatus, pathSegment } from "./api_service";
+import {
+  ApiService,
+  decodeList,
+  decodeObject,
+  expectStatus,
+  pathSegment,
+  type ApiResponse,
+} from "./api_service";
 
 export class CommentsApi {
   static async listComments(postId: string, limit: number): Promise<JsonObject[]> {
@@ -12,9 +19,14 @@ export class CommentsApi {
   }
 
   static async addComment(postId: string, body: JsonObject): Promise<JsonObject> {
+    return decodeObject(await CommentsApi.sendComment(postId, body));
+  }
+
+  /** Posts a comment; the answer, its success status checked, not yet read. */
+  static async sendComment(postId: string, body: JsonObject): Promise<ApiResponse> {
     const response = await ApiService.post(`/posts/${pathSegment(postId, "add comment")}/comments`, body);
     expectStatus(response, 200, "add comment");
-    return decodeObject(response);
+    return response;
   }
 
   static async listReplies(commentId: string): Promise<JsonObject[]> {
@@ -25,9 +37,14 @@ export class CommentsApi {
   }
 
   static async addReply(commentId: string, body: JsonObject): Promise<JsonObject> {
+    return decodeObject(await CommentsApi.sendReply(commentId, body));
+  }
+
+  /** Posts a reply; the answer, its success status checked, not yet read. */
+  static async sendReply(commentId: string, body: JsonObject): Promise<ApiResponse> {
     const response = await ApiService.post(`/comments/${pathSegment(commentId, "add reply")}/replies`, body);
     expectStatus(response, 200, "add reply");
-    return decodeObject(response);
+    return response;
   }
 
   static async likeComment(commentId: string): Promise<void> {

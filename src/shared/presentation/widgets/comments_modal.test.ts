@@ -1,14 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Comment } from "../../data/models/comment_model";
 import { TimeValue } from "../../utils/time_text";
-import {
-  _formatTimeAgo,
-  _getAvatarColor,
-  _getInitials,
-  avatarHash,
-  bustedAvatarUrl,
-  mergeLikeChange,
-} from "./comments_modal";
+import { _formatTimeAgo, _getAvatarColor, _getInitials, avatarHash } from "./comments_modal";
+import { bustedAvatarUrl, mergeLikeChange } from "./comments_modal_state";
 
 const NOW = Date.UTC(2024, 5, 10, 12, 0, 0);
 const MIN = 60_000;

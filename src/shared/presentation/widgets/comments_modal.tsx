@@ -4,16 +4,17 @@
  * closed by a drag down or a tap on the barrier; it never closes with a value, so openers keep their count or
  * ask the comment service. Loaded on first use.
  *
- * The sheet never changes a comment in place: every change is a copy. Like changes come from the comment
- * service's stream and are merged into the comment or reply they name. The keyboard is read from the viewport's
- * inset: the bar rises by it and the list keeps room below its last row. Texts are English in both languages;
- * comment texts and names are always shown as text.
+ * Its state (the list and how its load went, the fields, the sends on their way) is `CommentsModalState`; this
+ * module draws it. A list or a thread that could not be loaded says so with "Try Again". The keyboard is read
+ * from the viewport's inset: the bar rises by it and the list keeps room below its last row. Texts are English in
+ * both languages; comment texts and names are always shown as text, bounded (`boundedText`) before layout.
  */
 
 import {
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -23,34 +24,32 @@ import {
 } from "react";
 import { appClock } from "../../../platform/clock";
 import { cssColor } from "../../../platform/color";
-import { useMounted } from "../../../platform/mounted";
 import {
   SheetSurface,
   showModalBottomSheet,
   useNavigator,
   type Navigator,
 } from "../../../platform/navigator";
-import { showSnackBar } from "../../../platform/overlay";
-import { useStream } from "../../../platform/streams";
+import { useListenable } from "../../../platform/streams";
 import { PersonIcon } from "../../../design_system/icons";
 import { AppFonts } from "../older_fonts";
 import { AssetIcon } from "./asset_icon";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
 import { AuthService } from "../../data/services/auth_service";
-import { ProfileService } from "../../data/services/profile_service";
 import type { Comment } from "../../data/models/comment_model";
-import { CommentService } from "../../services/comment_service";
-import { errorText } from "../../utils/app_exception";
+import { boundedText, type TextBounds } from "../../utils/bounded_text";
 import { useSizeConfig, w } from "../../utils/prop_size";
 import { pushFeatureRoute } from "../feature_routes";
+import { CommentsModalState } from "./comments_modal_state";
 
 const NAVY = cssColor(0xff122f64);
 const DARK_NAVY = cssColor(0xff0d1f45);
 const LIKED_RED = cssColor(0xfff52c59);
 const ROW_GREY = cssColor(0xff424242);
 const LIGHT_GREY = cssColor(0xffe0e0e0);
-const FAILURE_RED = cssColor(0xffd32f2f);
 const SHEET_HEIGHT_FRACTION = 0.75;
+const LIST_FAILURE = "The comments could not be loaded.";
+const THREAD_FAILURE = "The replies could not be loaded.";
 
 const AVATAR_COLORS = [0xff122f64, 0xfff13794, 0xfff13794, 0xff2196f3, 0xff4caf50, 0xff0d1f45] as const;
 
@@ -115,33 +114,6 @@ export function _getAvatarColor(userId: string): number {
   return AVATAR_COLORS[avatarHash(userId) % 6];
 }
 
-/** The avatar URL with a cache-busting time, joined with "&" when the URL already has a query. */
-export function bustedAvatarUrl(url: string | null, nowMs: number): string | null {
-  if (!url) return null;
-  return `${url}${url.includes("?") ? "&" : "?"}v=${nowMs}`;
-}
-
-/** The list with the comment or reply `id` showing the cached flag and count; unchanged when either is missing. */
-export function mergeLikeChange(
-  comments: readonly Comment[],
-  id: string,
-  isLiked: boolean | undefined,
-  likeCount: number | undefined,
-): readonly Comment[] {
-  const index = comments.findIndex((c) => c.id === id);
-  if (index >= 0) {
-    if (isLiked === undefined || likeCount === undefined) return comments;
-    return comments.map((c, i) => (i === index ? c.copyWith({ isLiked, likeCount }) : c));
-  }
-  const parent = comments.findIndex((c) => c.replies.some((r) => r.id === id));
-  if (parent < 0 || isLiked === undefined || likeCount === undefined) return comments;
-  return comments.map((c, i) =>
-    i === parent
-      ? c.copyWith({ replies: c.replies.map((r) => (r.id === id ? r.copyWith({ isLiked, likeCount }) : r)) })
-      : c,
-  );
-}
-
 export interface CommentsModalProps {
   postId: string;
   commentsCount: number;
@@ -150,70 +122,18 @@ export interface CommentsModalProps {
 export function CommentsModal({ postId }: CommentsModalProps) {
   const metrics = useSizeConfig();
   const navigator = useNavigator();
-  const mounted = useMounted();
   const titleId = useId();
   const labels = useAppLocalizations()?.localeName === "ar" ? LABELS.ar : LABELS.en;
-  const [commentService] = useState(() => CommentService.instance);
-  const [comments, setComments] = useState<readonly Comment[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
-  const [isSubmittingComment, setIsSubmittingComment] = useState(false);
-  const [isSubmittingReply, setIsSubmittingReply] = useState(false);
-  const [commentText, setCommentText] = useState("");
-  const [replyText, setReplyText] = useState("");
-  const [replyingTo, setReplyingTo] = useState<{
-    commentId: string;
-    userName: string;
-    replyToUserId: string | null;
-  } | null>(null);
-  const [currentUserAvatarUrl, setCurrentUserAvatarUrl] = useState<string | null>(null);
-  const [, setUserSeen] = useState(0);
+  const [state] = useState(() => new CommentsModalState(postId));
+  useLayoutEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useListenable(state);
   const replyFocusNode = useRef<HTMLInputElement>(null);
   const commentFocusNode = useRef<HTMLInputElement>(null);
-  const submitting = useRef({ comment: false, reply: false });
   const user = AuthService.instance.currentUser;
-
-  const loadComments = async () => {
-    setIsLoading(true);
-    try {
-      const loaded = await commentService.fetchComments(postId);
-      if (mounted()) setComments(loaded);
-    } finally {
-      if (mounted()) setIsLoading(false);
-    }
-  };
-
-  const refreshCurrentUserAvatar = async () => {
-    const signedIn = AuthService.instance.currentUser;
-    if (!signedIn) {
-      if (mounted()) setCurrentUserAvatarUrl(null);
-      return;
-    }
-    try {
-      const profile = await ProfileService.fetchUserProfile(signedIn.id);
-      if (mounted()) setCurrentUserAvatarUrl(bustedAvatarUrl(profile.profileImageUrl, appClock().nowMs()));
-    } catch {
-      // Keeps the avatar it has.
-    }
-  };
-
-  useLayoutEffect(() => {
-    void loadComments().catch(() => undefined);
-    void refreshCurrentUserAvatar();
-    // Once per sheet.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useStream(AuthService.instance.authStateStream, () => {
-    if (!mounted()) return;
-    setUserSeen((n) => n + 1);
-    void refreshCurrentUserAvatar();
-  });
-  useStream(commentService.commentStateChanges, (id) => {
-    if (!mounted()) return;
-    setComments((list) =>
-      mergeLikeChange(list, id, commentService._likeCache.get(id), commentService._likeCountCache.get(id)),
-    );
-  });
+  const { comments, replyingTo } = state;
 
   // Focus after the frame that shows the reply bar, so the keyboard opens on the new field.
   useEffect(() => {
@@ -222,91 +142,13 @@ export function CommentsModal({ postId }: CommentsModalProps) {
     return () => cancelAnimationFrame(frame);
   }, [replyingTo]);
 
-  const submitComment = async () => {
-    const text = commentText.trim();
-    if (text === "" || submitting.current.comment || !AuthService.instance.currentUser) return;
-    submitting.current.comment = true;
-    setIsSubmittingComment(true);
-    try {
-      const comment = await commentService.addComment(postId, text);
-      if (!mounted()) return;
-      if (comment) {
-        setComments((list) => [comment, ...list]);
-        setCommentText("");
-      } else {
-        showSnackBar({ message: "Failed to post comment", background: FAILURE_RED, role: "alert" });
-      }
-    } catch (e) {
-      if (mounted())
-        showSnackBar({
-          message: `Failed to post comment: ${errorText(e)}`,
-          background: FAILURE_RED,
-          role: "alert",
-        });
-    } finally {
-      submitting.current.comment = false;
-      if (mounted()) setIsSubmittingComment(false);
-    }
-  };
-
-  const cancelReply = () => {
-    setReplyingTo(null);
-    setReplyText("");
-  };
-
-  const submitReply = async () => {
-    const text = replyText.trim();
-    const target = replyingTo;
-    if (text === "" || !target || submitting.current.reply || !AuthService.instance.currentUser) return;
-    submitting.current.reply = true;
-    setIsSubmittingReply(true);
-    try {
-      const reply = await commentService.addReply(target.commentId, text, target.replyToUserId);
-      if (!mounted()) return;
-      if (reply) {
-        cancelReply();
-        await loadComments();
-      } else {
-        // Nothing was posted: the text and the reply target stay for another try.
-        showSnackBar({ message: "Failed to post reply", role: "alert" });
-      }
-    } catch (e) {
-      if (mounted()) showSnackBar({ message: `Failed to post reply: ${errorText(e)}`, role: "alert" });
-    } finally {
-      submitting.current.reply = false;
-      if (mounted()) setIsSubmittingReply(false);
-    }
-  };
-
-  const startReply = (commentId: string, userName: string, replyToUserId: string | null = null) =>
-    setReplyingTo({ commentId, userName, replyToUserId });
-
-  const toggleReplies = async (commentId: string) => {
-    const comment = comments.find((c) => c.id === commentId);
-    if (!comment) return;
-    const replace = (change: (c: Comment) => Comment) =>
-      setComments((list) => list.map((c) => (c.id === commentId ? change(c) : c)));
-    if (comment.showReplies) {
-      replace((c) => c.copyWith({ showReplies: false }));
-    } else if (comment.replies.length === 0 && comment.replyCount > 0) {
-      const replies = await commentService.fetchReplies(commentId);
-      if (mounted()) replace((c) => c.copyWith({ replies, showReplies: true }));
-    } else {
-      replace((c) => c.copyWith({ showReplies: true }));
-    }
-  };
-
-  const handleLike = async (commentId: string) => {
-    if (AuthService.instance.currentUser) await commentService.toggleCommentLike(commentId);
-  };
-
   const openProfile = (userId: string | null) => navigateToProfile(navigator, userId);
 
   const keyboard = metrics.keyboardInset;
-  const avatarUrl = currentUserAvatarUrl ?? user?.profileImageUrl ?? "";
+  const avatarUrl = state.currentUserAvatarUrl ?? user?.profileImageUrl ?? "";
   const replying = replyingTo !== null;
-  const fieldText = replying ? replyText : commentText;
-  const busy = replying ? isSubmittingReply : isSubmittingComment;
+  const fieldText = replying ? state.replyText : state.commentText;
+  const busy = replying ? state.isSubmittingReply : state.isSubmittingComment;
   const active = fieldText !== "" && user !== null;
   const hint = replying
     ? user
@@ -315,7 +157,7 @@ export function CommentsModal({ postId }: CommentsModalProps) {
     : user
       ? "Add a comment..."
       : "Log in to comment";
-  const submit = () => void (replying ? submitReply() : submitComment());
+  const submit = () => (replying ? state._submitReply() : state._submitComment());
 
   return (
     <SheetSurface
@@ -341,7 +183,7 @@ export function CommentsModal({ postId }: CommentsModalProps) {
         {keyboard > 0 && (
           <div aria-hidden style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.1)" }} />
         )}
-        {isLoading ? (
+        {state.isLoading ? (
           <div role="progressbar" aria-label={labels.comments} style={centred}>
             <span style={spinner(32, NAVY)} />
           </div>
@@ -358,16 +200,22 @@ export function CommentsModal({ postId }: CommentsModalProps) {
               boxSizing: "border-box",
             }}
           >
+            {state.loadFailed && (
+              <li>
+                <LoadFailure text={LIST_FAILURE} onRetry={() => void state._loadComments()} />
+              </li>
+            )}
             {comments.map((comment) => (
               <_CommentItem
                 key={comment.id}
                 comment={comment}
                 labels={labels}
-                onLike={() => void handleLike(comment.id)}
-                onToggleReplies={() => void toggleReplies(comment.id)}
-                onReply={() => startReply(comment.id, comment.userName)}
-                onLikeReply={(id) => void handleLike(id)}
-                onReplyToReply={(id, name, userId) => startReply(id, name, userId)}
+                threadFailed={state.failedThreads.has(comment.id)}
+                onLike={() => void state._handleLike(comment.id)}
+                onToggleReplies={() => void state._toggleReplies(comment.id)}
+                onReply={() => state._startReply(comment.id, comment.userName)}
+                onLikeReply={(id) => void state._handleLike(id)}
+                onReplyToReply={(id, name, userId) => state._startReply(id, name, userId)}
                 onOpenProfile={openProfile}
               />
             ))}
@@ -400,9 +248,14 @@ export function CommentsModal({ postId }: CommentsModalProps) {
             <AssetIcon path="assets/icons/reply.svg" size={16} color={ROW_GREY} />
             <span style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>
               {"Replying to "}
-              {replyingTo.userName}
+              <bdi>{shownName(replyingTo.userName)}</bdi>
             </span>
-            <button type="button" aria-label={labels.cancelReply} onClick={cancelReply} style={iconButton}>
+            <button
+              type="button"
+              aria-label={labels.cancelReply}
+              onClick={() => state._cancelReply()}
+              style={iconButton}
+            >
               <span aria-hidden style={{ fontSize: 18, lineHeight: 1, color: ROW_GREY }}>
                 ×
               </span>
@@ -417,7 +270,7 @@ export function CommentsModal({ postId }: CommentsModalProps) {
             value={fieldText}
             hint={hint}
             disabled={user === null}
-            onChange={replying ? setReplyText : setCommentText}
+            onChange={(text) => (replying ? state.setReplyText(text) : state.setCommentText(text))}
             onSubmit={submit}
           />
           <button
@@ -564,7 +417,7 @@ function WriterAvatar({ comment, size, labels, onOpenProfile }: RowProps & { siz
     >
       {face}
       {/* The name as content, not a label: the initials drawn beside it are decoration. */}
-      <span style={visuallyHidden}>{`${labels.profile} ${comment.userName}`}</span>
+      <span style={visuallyHidden}>{`${labels.profile} ${shownName(comment.userName)}`}</span>
     </button>
   );
 }
@@ -612,7 +465,7 @@ function NameButton({ comment, onOpenProfile }: Omit<RowProps, "labels">) {
       onClick={stop(() => onOpenProfile(comment.userId))}
       style={{ ...textButton, ...AppFonts.userName }}
     >
-      {comment.userName}
+      <bdi>{shownName(comment.userName)}</bdi>
     </button>
   );
 }
@@ -620,6 +473,7 @@ function NameButton({ comment, onOpenProfile }: Omit<RowProps, "labels">) {
 export function _CommentItem({
   comment,
   labels,
+  threadFailed = false,
   onLike,
   onToggleReplies,
   onReply,
@@ -627,6 +481,8 @@ export function _CommentItem({
   onReplyToReply,
   onOpenProfile,
 }: RowProps & {
+  /** The thread's replies could not be loaded. */
+  threadFailed?: boolean;
   onLike: () => void;
   onToggleReplies: () => void;
   onReply: () => void;
@@ -634,7 +490,7 @@ export function _CommentItem({
   onReplyToReply: (commentId: string, userName: string, userId: string) => void;
 }) {
   return (
-    <li data-comment-id={comment.id} onClick={onReply} style={{ padding: "10px 0", cursor: "pointer" }}>
+    <li data-comment-id={comment.id} onClick={onReply} style={rowStyle}>
       <div style={{ display: "flex", gap: w(10), alignItems: "flex-start" }}>
         <WriterAvatar comment={comment} size={w(36)} labels={labels} onOpenProfile={onOpenProfile} />
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -642,9 +498,7 @@ export function _CommentItem({
             <NameButton comment={comment} onOpenProfile={onOpenProfile} />
             <span style={timeStyle}>{_formatTimeAgo(comment.createdAt)}</span>
           </div>
-          <p dir="auto" style={contentStyle}>
-            {comment.content}
-          </p>
+          <CommentText text={comment.content} />
           <div
             style={{ display: "flex", alignItems: "center", justifyContent: "space-between", marginTop: 4 }}
           >
@@ -675,9 +529,10 @@ export function _CommentItem({
           </div>
         </div>
       </div>
+      {threadFailed && <LoadFailure text={THREAD_FAILURE} onRetry={onToggleReplies} compact />}
       {comment.showReplies && comment.replies.length > 0 && (
         <ul
-          aria-label={`${comment.userName}: ${labels.reply}`}
+          aria-label={`${shownName(comment.userName)}: ${labels.reply}`}
           style={{ listStyle: "none", margin: 0, padding: 0 }}
         >
           {comment.replies.map((reply) => (
@@ -723,21 +578,85 @@ export function _ReplyItem({
                 onClick={stop(() => onOpenProfile(comment.replyToUserId))}
                 style={{ ...textButton, ...AppFonts.bodySmall, fontSize: 13, color: "#757575" }}
               >
-                {comment.replyToUserName}
+                <bdi>{shownName(comment.replyToUserName)}</bdi>
               </button>
             </>
           )}
           <span style={timeStyle}>{_formatTimeAgo(comment.createdAt)}</span>
         </div>
-        <p dir="auto" style={contentStyle}>
-          {comment.content}
-        </p>
+        <CommentText text={comment.content} />
         <div style={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 8 }}>
           <LikeAction comment={comment} labels={labels} onLike={onLike} />
           <ReplyAction labels={labels} onReply={onReply} />
         </div>
       </div>
     </li>
+  );
+}
+
+/** A load that failed, said in place of what it would have shown, with a retry. */
+function LoadFailure({
+  text,
+  onRetry,
+  compact = false,
+}: {
+  text: string;
+  onRetry: () => void;
+  compact?: boolean;
+}) {
+  return (
+    <div
+      onClick={(e) => e.stopPropagation()}
+      style={{
+        display: "flex",
+        flexDirection: compact ? "row" : "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: compact ? 8 : 12,
+        padding: compact ? `6px 0 0 ${w(46)}px` : "32px 0",
+        textAlign: "center",
+      }}
+    >
+      <p role="alert" style={{ ...AppFonts.bodySmall, margin: 0, color: ROW_GREY }}>
+        {text}
+      </p>
+      <button
+        type="button"
+        onClick={stop(onRetry)}
+        style={{
+          ...AppFonts.bodySmall,
+          fontWeight: 600,
+          color: "#fff",
+          background: NAVY,
+          border: "none",
+          borderRadius: 18,
+          padding: compact ? "4px 12px" : "8px 20px",
+          cursor: "pointer",
+        }}
+      >
+        Try Again
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Bounds on what one row lays out. A comment keeps the 1,000 characters the backend takes in a new one, so only
+ * seeded or foreign texts are ever cut.
+ */
+const COMMENT_BOUNDS: TextBounds = { chars: 1000, lines: 40, marksPerBase: 8, wordChars: 100 };
+const NAME_BOUNDS: TextBounds = { chars: 80, lines: 1, marksPerBase: 8, wordChars: 100 };
+
+function shownName(name: string): string {
+  return boundedText(name, NAME_BOUNDS);
+}
+
+function CommentText({ text }: { text: string }) {
+  const shown = useMemo(() => boundedText(text, COMMENT_BOUNDS), [text]);
+  return (
+    <p dir="auto" style={contentStyle}>
+      {shown}
+    </p>
   );
 }
 
@@ -777,6 +696,8 @@ const centred: CSSProperties = {
   alignItems: "center",
   justifyContent: "center",
 };
+
+const rowStyle: CSSProperties = { padding: "10px 0", cursor: "pointer" };
 
 const timeStyle: CSSProperties = { ...AppFonts.bodySmall, fontSize: 12, color: "#9e9e9e" };
 
