@@ -35,11 +35,13 @@ describe("dictating to the older writing assistant", () => {
     const since = await devBackend.mark();
     await openOverlayByTouch(page);
     await overlayField(page).fill("my words");
-    // The recording's clock counts page time only: the checks below take real time of their own.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await record(page);
+    const startedAt = await page.evaluate(() => Date.now());
     await checkAccessibility(page, "writing assistant recording");
-    await page.clock.runFor(65_000);
+    // The running clock counted the checks' real time (they need it running): pause it, then run it to 65 s
+    // after the start.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await page.clock.runFor(startedAt + 65_000 - (await page.evaluate(() => Date.now())));
     expect(await timer(page).textContent()).toBe("01:05");
 
     await writingOverlay(page).getByRole("button", { name: "Confirm recording" }).tap();

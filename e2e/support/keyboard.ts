@@ -93,8 +93,9 @@ function prepare(): Before {
   ].filter(tabbable);
 
   const start: Element | null = document.activeElement === document.body ? null : document.activeElement;
-  // Focus in the journey build's own controls, outside the app: the check starts from the layer.
-  if (start !== null && !layer.contains(start) && host !== null && !host.contains(start)) {
+  // Focus on nothing, or in the journey build's own controls outside the app (whose buttons come first in the
+  // document): the check starts from the layer.
+  if (start === null || (!layer.contains(start) && host !== null && !host.contains(start))) {
     (layer as HTMLElement).focus({ preventScroll: true });
   }
   const selection =
