@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { checkAccessibility } from "./support/accessibility";
+import { closeJourneyControls, dialog, journeyControls } from "./support/app_shell";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo, untilAnswered } from "./support/dev_backend";
 import {
@@ -197,5 +198,39 @@ describe("paging through the feed", () => {
     await page.keyboard.press("Enter");
     await page.getByRole("dialog", { name: "Coming Soon" }).waitFor({ state: "visible" });
     await checkAccessibility(page, "coming soon from the keyboard");
+  });
+
+  it("shows a card built again with the comment count it learnt, after a switch to Arabic too", async () => {
+    const { page } = await openFeedSignedIn(journey);
+    await page.clock.runFor(1500);
+    const first = () => pager(page, "لك").locator('[data-page="0"] article');
+    const comments = () => pager(page).locator('[data-page="0"] article [data-count]').nth(1).textContent();
+    const before = Number(await comments());
+    await pager(page)
+      .locator('[data-page="0"] article')
+      .getByRole("button", { name: /^Comments / })
+      .tap();
+    const sheet = dialog(page, "Comments");
+    await sheet.getByRole("textbox", { name: "Add a comment..." }).fill("Kept through a language switch");
+    await sheet.getByRole("button", { name: "Send" }).tap();
+    await sheet.getByText("Kept through a language switch").waitFor({ state: "visible" });
+    await page.goBack();
+    await sheet.waitFor({ state: "detached" });
+    // The card takes the count the sheet ends with (the seed's stored count may differ from the rows it holds).
+    await expect.poll(comments).not.toBe(String(before));
+    const learnt = await comments();
+    expect(Number(learnt)).toBeGreaterThan(0);
+
+    const controls = await journeyControls(page);
+    await controls.getByRole("button", { name: "Switch to Arabic" }).click();
+    await closeJourneyControls(page);
+    const countNow = () => first().locator("[data-count]").nth(1).textContent();
+    expect(await countNow()).toBe(learnt);
+    await checkAccessibility(page, "feed in Arabic");
+    // Paged away (the card is dropped) and back (built again).
+    await swipeTo(page, 3, "لك");
+    expect(await first().count()).toBe(0);
+    await swipeTo(page, 0, "لك");
+    expect(await countNow()).toBe(learnt);
   });
 });

@@ -47,13 +47,16 @@ export function currentCard(page: Page): Locator {
  * Swipes the pager to a card by index, the way a horizontal swipe scrolls it, and waits until it stands there
  * with that page built.
  */
-export async function swipeTo(page: Page, index: number): Promise<void> {
-  await pager(page).evaluate((el, i) => {
+export async function swipeTo(page: Page, index: number, name = "For You"): Promise<void> {
+  await pager(page, name).evaluate((el, i) => {
     const extent = el.clientWidth * 0.88;
     el.scrollTo({ left: i * extent, behavior: "instant" as ScrollBehavior });
     el.dispatchEvent(new Event("scroll"));
   }, index);
-  await pager(page).locator(`[data-page="${index}"]:not([inert]) > *`).first().waitFor({ state: "attached" });
+  await pager(page, name)
+    .locator(`[data-page="${index}"]:not([inert]) > *`)
+    .first()
+    .waitFor({ state: "attached" });
 }
 
 /**

@@ -10,6 +10,8 @@
  */
 
 import {
+  memo,
+  useDeferredValue,
   useLayoutEffect,
   useRef,
   useState,
@@ -148,6 +150,39 @@ export function currentPageOf(page: number, itemCount: number): number {
 
 const FOCUSABLE = "button, [href], input, select, textarea, [tabindex]:not([tabindex='-1'])";
 
+const PageSlot = memo(function PageSlot({
+  index,
+  extent,
+  focusable,
+  inert,
+  content,
+}: {
+  index: number;
+  extent: number;
+  focusable: boolean;
+  inert: boolean;
+  content: ReactNode;
+}) {
+  return (
+    <div
+      data-page={index}
+      tabIndex={focusable ? -1 : undefined}
+      inert={inert}
+      style={{
+        flex: `0 0 ${extent}px`,
+        width: extent,
+        height: "100%",
+        scrollSnapAlign: "center",
+        scrollSnapStop: "always",
+        position: "relative",
+        outline: "none",
+      }}
+    >
+      {content}
+    </div>
+  );
+});
+
 export function PageView({
   controller,
   itemCount,
@@ -196,6 +231,9 @@ export function PageView({
   }, [controller, width]);
 
   const current = currentPageOf(page ?? controller.initialPage, itemCount);
+  // The current page is built at once; its neighbours follow in a render of their own that yields to input, so
+  // a page change never builds several cards in one task.
+  const settled = useDeferredValue(current);
 
   useLayoutEffect(() => {
     if (focusTarget.current !== current) return;
@@ -239,25 +277,17 @@ export function PageView({
     >
       <div aria-hidden style={{ flex: `0 0 ${padding}px` }} />
       {Array.from({ length: itemCount }, (_, i) => {
-        const built = buildRadius === undefined || Math.abs(i - current) <= buildRadius;
+        const built = buildRadius === undefined || i === current || Math.abs(i - settled) <= buildRadius;
         return (
-          <div
+          <PageSlot
             key={i}
-            data-page={i}
-            tabIndex={currentPageOnly ? -1 : undefined}
+            index={i}
+            extent={extent}
+            focusable={currentPageOnly}
             inert={currentPageOnly && i !== current}
-            style={{
-              flex: `0 0 ${extent}px`,
-              width: extent,
-              height: "100%",
-              scrollSnapAlign: "center",
-              scrollSnapStop: "always",
-              position: "relative",
-              outline: "none",
-            }}
-          >
-            {built ? itemBuilder(i, page, i === current) : null}
-          </div>
+            // Only built pages change on a scroll frame: the empty ones are not drawn again.
+            content={built ? itemBuilder(i, page, i === current) : null}
+          />
         );
       })}
       <div aria-hidden style={{ flex: `0 0 ${padding}px` }} />

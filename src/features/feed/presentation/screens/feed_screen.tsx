@@ -604,10 +604,11 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // Every new card writes its own context when it is built; the card on screen speaks last.
-  useEffect(() => {
+  const restoreContext = () => {
     const current = s.posts[s.currentPostIndex];
     if (current) updateContextFor(current);
-  }, [s.posts, s.currentPostIndex]);
+  };
+  useEffect(restoreContext, [s.posts, s.currentPostIndex]);
   useStream(AuthService.instance.authStateStream, () => {
     const id = AuthService.instance.currentUser?.id ?? null;
     if (id === s.lastUserId) return;
@@ -689,6 +690,7 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
                       current={current}
                       onVisible={onPostVisible}
                       onCommentsCount={rememberCommentsCount}
+                      onBuilt={current ? undefined : restoreContext}
                     />
                   )
                 }
@@ -776,6 +778,7 @@ function PostPage({
   current,
   onVisible,
   onCommentsCount,
+  onBuilt,
 }: {
   post: Post;
   index: number;
@@ -783,6 +786,8 @@ function PostPage({
   current: boolean;
   onVisible: (index: number) => void;
   onCommentsCount: (postId: string, count: number) => void;
+  /** Runs once the card has started up (after its own reading context): a neighbour gives the context back. */
+  onBuilt?: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useVisibilityDetector(ref, (fraction) => {
@@ -802,6 +807,12 @@ function PostPage({
     report.current = onCommentsCount;
   });
   const reportCount = useCallback((count: number) => report.current(post.id, count), [post.id]);
+  // After the card's own start-up, which runs first (a child's effects run before its parent's).
+  useLayoutEffect(() => {
+    onBuilt?.();
+    // Once per card: the card is keyed by its post.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <div ref={ref} data-visibility-key={`post-${post.id}`} style={{ position: "absolute", inset: 0 }}>
       <CardBox style={{ transform: `scale(${cardScale(page, index)})`, transformOrigin: "50% 100%" }}>
