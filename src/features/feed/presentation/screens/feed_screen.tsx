@@ -376,19 +376,22 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
     }
   };
 
+  /** A genre's grid from its first page: an answer still on its way for an earlier choice is dropped. */
+  const startGenre = () => {
+    s.filterSelection++;
+    s.isLoadingExplore = true;
+    s.isLoadingMoreExplore = false;
+    s.hasMoreExplore = true;
+    s.exploreOffset = 0;
+    s.explorePosts = [];
+    s.exploreFailed = false;
+  };
+
   /** "Try Again" on a failed genre: its first page once more, as choosing the genre again would ask for it. */
   const retryExplore = () => {
     const genreId = s.selectedFilterId;
     if (genreId === null || s.selectedFilterType === null) return;
-    setState(() => {
-      s.filterSelection++;
-      s.isLoadingExplore = true;
-      s.isLoadingMoreExplore = false;
-      s.hasMoreExplore = true;
-      s.exploreOffset = 0;
-      s.explorePosts = [];
-      s.exploreFailed = false;
-    });
+    setState(startGenre);
     void loadPostsForFilter(genreId);
   };
 
@@ -425,13 +428,7 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
     setState(() => {
       s.selectedFilterId = filterId;
       s.selectedFilterType = filterType;
-      s.filterSelection++;
-      s.isLoadingExplore = true;
-      s.isLoadingMoreExplore = false;
-      s.hasMoreExplore = true;
-      s.exploreOffset = 0;
-      s.explorePosts = [];
-      s.exploreFailed = false;
+      startGenre();
       s.exploreScrollTop = 0;
     });
     const selection = s.filterSelection;
