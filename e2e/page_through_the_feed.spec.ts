@@ -229,7 +229,8 @@ describe("paging through the feed", () => {
     await checkAccessibility(page, "feed in Arabic");
     // Paged away (the card is dropped) and back (built again).
     await swipeTo(page, 3, "لك");
-    expect(await first().count()).toBe(0);
+    // The neighbours follow the current page in a render of their own.
+    await expect.poll(() => first().count()).toBe(0);
     await swipeTo(page, 0, "لك");
     expect(await countNow()).toBe(learnt);
   });
