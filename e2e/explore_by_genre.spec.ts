@@ -5,12 +5,16 @@ import { useJourney } from "./support/browser";
 import { devBackend, requestsTo, untilAnswered } from "./support/dev_backend";
 import {
   cardTitles,
+  currentPage,
   feedPage,
   feedRequests,
   openFeedSignedIn,
-  pullToRefresh,
+  pager,
   requestLine,
+  touchPull,
+  touchSwipe,
 } from "./support/feed";
+import { touchDrag } from "./support/older_screens";
 import { visibleText } from "./support/page_helpers";
 
 const STORED_FILTER = "CapacitorStorage.feed_explore_selected_filter_id";
@@ -175,14 +179,109 @@ describe("exploring by genre", () => {
     expect(requestsTo(await devBackend.requests(since), "POST", "/posts/mark-seen")).toHaveLength(1);
   });
 
-  it("refreshes the For You list on a pull over the grid", async () => {
+  it.each([350, 420])(
+    "refreshes the For You list on a finger pull of %i px at the top of the grid",
+    async (dy) => {
+      const page = await openExplore();
+      const since = await devBackend.mark();
+      const box = (await grid(page).boundingBox())!;
+      const x = box.x + box.width / 2;
+      await touchDrag(page, { x, y: box.y + 40 }, { x, y: box.y + 40 + dy }, 16);
+      await untilAnswered(since, "POST", "/recommendations/feed/refresh");
+      expect(requestsTo(await feedRequests(since), "POST", "/recommendations/feed/refresh")).toHaveLength(1);
+      expect((await feedRequests(since)).filter((r) => r.path.startsWith("/genres"))).toEqual([]);
+      await tiles(page).first().waitFor({ state: "visible" });
+    },
+  );
+
+  it.each([
+    ["a 500", { status: 500 }],
+    ["a dropped connection", { drop: true }],
+    ["a cut body", { malformed: true }],
+  ])("says a genre's first page failed with %s, and Try Again asks for it again", async (_, fault) => {
     const page = await openExplore();
-    const since = await devBackend.mark();
-    await pullToRefresh(page);
+    await devBackend.addFault({ method: "GET", path: "/genres/g-essays/posts", ...fault });
+    await selectFilter(page, "Essays");
+    const failed = explore(page).getByRole("heading", { name: "Stories could not be loaded" });
+    await failed.waitFor({ state: "visible" });
+    expect(await explore(page).getByText("No stories found").count()).toBe(0);
+    await checkAccessibility(page, "Explore, a genre that failed");
+
+    // A pull over the failure still refreshes the For You list.
+    let since = await devBackend.mark();
+    const box = (await explore(page).boundingBox())!;
+    await touchPull(page, { x: box.x + 180, y: box.y + 200 }, 420);
     await untilAnswered(since, "POST", "/recommendations/feed/refresh");
-    expect(requestsTo(await feedRequests(since), "POST", "/recommendations/feed/refresh")).toHaveLength(1);
     expect((await feedRequests(since)).filter((r) => r.path.startsWith("/genres"))).toEqual([]);
+    await explore(page).getByRole("progressbar", { name: "Refreshing" }).waitFor({ state: "detached" });
+
+    await devBackend.clearFaults();
+    since = await devBackend.mark();
+    await explore(page).getByRole("button", { name: "Try Again" }).tap();
+    await tiles(page).nth(9).waitFor({ state: "visible" });
+    expect(requestsTo(await feedRequests(since), "GET", "/genres/g-essays/posts").map(requestLine)).toEqual([
+      "GET /genres/g-essays/posts limit=10 offset=0",
+    ]);
+  });
+
+  it("keeps the For You page and the grid's offset across a visit to the other view", async () => {
+    const { page } = await openFeedSignedIn(journey);
+    const forYou = pager(page);
+    const offset = () => forYou.evaluate((el) => Math.round(el.scrollLeft));
+    const extent = await forYou.evaluate((el) => Math.round(el.clientWidth * 0.88));
+    for (let i = 1; i <= 3; i++) {
+      await touchSwipe(page, "next");
+      await expect.poll(offset).toBe(i * extent);
+    }
+    const cardAt = (i: number) => forYou.locator(`[data-page="${i}"] article`).getAttribute("aria-label");
+    const title = await cardAt(3);
+    const tab = (name: string) => feedPage(page).getByRole("tab", { name });
+    await tab("Explore").tap();
     await tiles(page).first().waitFor({ state: "visible" });
+    const box = (await grid(page).boundingBox())!;
+    await touchDrag(page, { x: box.x + 180, y: box.y + 500 }, { x: box.x + 180, y: box.y + 200 }, 10);
+    const gridTop = () => grid(page).evaluate((el) => Math.round(el.scrollTop));
+    await expect.poll(gridTop).toBeGreaterThan(100);
+    // Let the fling come to rest.
+    let top = -1;
+    await expect
+      .poll(async () => {
+        const [before, after] = [await gridTop(), (await page.waitForTimeout(200), await gridTop())];
+        top = after;
+        return before === after;
+      })
+      .toBe(true);
+
+    await tab("For You").tap();
+    await forYou.waitFor({ state: "visible" });
+    await expect.poll(offset).toBe(3 * extent);
+    expect(await cardAt(await currentPage(page))).toBe(title);
+    await tab("Explore").tap();
+    await tiles(page).first().waitFor({ state: "visible" });
+    expect(await gridTop()).toBe(top);
+  });
+
+  it.each([800, 1500])("opens nothing on the release of a tile's long press held %i ms", async (holdMs) => {
+    const page = await openExplore();
+    const tile = tiles(page).first();
+    const title = (await tile.getAttribute("aria-label"))!;
+    const box = (await tile.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height * 0.6 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...at, id: 1 }] });
+    await page.clock.runFor(600);
+    const preview = page.getByRole("dialog", { name: `Preview: ${title}` });
+    await preview.waitFor({ state: "visible" });
+    await page.waitForTimeout(holdMs);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    const since = await devBackend.mark();
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(800);
+    expect(await preview.isVisible()).toBe(true);
+    expect(await page.locator('[data-route-kind="page"]').count()).toBe(1);
+    expect((await devBackend.requests(since)).filter((r) => r.path.startsWith("/shorts"))).toEqual([]);
+    await checkAccessibility(page, "tile preview after a long press");
   });
 
   it("previews a tile on a long press, and a tile's genre chip opens the search for that genre", async () => {

@@ -1,10 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { checkAccessibility } from "./support/accessibility";
-import { signOut } from "./support/app_shell";
+import { currentTab, signOut, tabButton } from "./support/app_shell";
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo } from "./support/dev_backend";
-import { buttonCount, card, openFeedSignedIn, pager, swipeToCard } from "./support/feed";
+import {
+  buttonCount,
+  card,
+  currentCard,
+  currentPage,
+  openFeedSignedIn,
+  pageCount,
+  pager,
+  swipeTo,
+  swipeToCard,
+} from "./support/feed";
 import { visibleText } from "./support/page_helpers";
 
 const TOMAS = "u-tomas-brandt";
@@ -70,6 +80,47 @@ describe("liking and saving a post", () => {
     await checkAccessibility(page, "feed with a failure bar");
   });
 
+  it.each([
+    ["a 500", { status: 500 }],
+    ["a dropped connection", { drop: true }],
+  ])(
+    "shows a like that fails with %s once, Saved to library at once over it, and above the bottom bar",
+    async (_, fault) => {
+      const { page, post } = await openCard("A Piece Without a Clock");
+      await devBackend.addFault({ method: "POST", path: "/posts/:id/likes", ...fault });
+      await post.getByRole("button", { name: /^Like / }).tap();
+      await page.clock.runFor(800);
+      await settle(page);
+      const failures = page.getByRole("status").filter({ hasText: "Failed to update like status." });
+      await failures.waitFor({ state: "visible" });
+      expect(await failures.count()).toBe(1);
+
+      // Saving cuts the failure's bar short.
+      await post.getByRole("button", { name: /^Save / }).tap();
+      const saved = page.getByRole("status").filter({ hasText: "Saved to library" });
+      await saved.waitFor({ state: "visible", timeout: 1000 });
+      expect(await failures.count()).toBe(0);
+      const bar = page.getByRole("navigation", { name: "Main" });
+      const [barTop, savedBottom] = [(await bar.boundingBox())!.y, (await saved.boundingBox())!];
+      expect(savedBottom.y + savedBottom.height).toBeLessThanOrEqual(barTop);
+
+      // The bottom bar takes its taps while the bar shows.
+      const profile = (await tabButton(page, "Profile").boundingBox())!;
+      await page.touchscreen.tap(profile.x + profile.width / 2, profile.y + profile.height / 2);
+      expect(await currentTab(page)).toBe("Profile");
+      expect(await saved.isVisible()).toBe(true);
+      await page.clock.runFor(2000);
+      await saved.waitFor({ state: "detached" });
+      // No other card's copy of the failure waits behind it.
+      await page.clock.runFor(8000);
+      await settle(page);
+      expect(await page.getByRole("status").filter({ hasText: "Failed to update" }).count()).toBe(0);
+      await page.clock.resume();
+      await page.getByRole("main", { name: "Profile" }).waitFor({ state: "visible" });
+      await checkAccessibility(page, "profile after a failed like");
+    },
+  );
+
   it("shows Saved to library at once and saves 800 ms later; a like and a save of one post both go out", async () => {
     const { page, post, id } = await openCard("A Piece Without a Clock");
     const since = await devBackend.mark();
@@ -117,7 +168,7 @@ describe("liking and saving a post", () => {
         .filter({ hasText: "@tomas_brandt" })
         .getByRole("button", { name: "Follow", exact: true })
         .count();
-    expect(await authorPills()).toBeGreaterThan(1);
+    expect(await authorPills()).toBeGreaterThan(0);
     await post.getByRole("button", { name: "Follow", exact: true }).click();
     await post.getByRole("button", { name: "Follow", exact: true }).waitFor({ state: "detached" });
     await settle(page);
@@ -133,6 +184,16 @@ describe("liking and saving a post", () => {
     );
     expect(await authorPills()).toBe(0);
     expect(await card(page, "A Piece Without a Clock").isVisible()).toBe(true);
+    // Cards of the author built only after the follow show no pill either.
+    const from = await currentPage(page);
+    let later = 0;
+    for (let i = from + 2; i < (await pageCount(page)); i++) {
+      await swipeTo(page, i);
+      if (!((await currentCard(page).textContent()) ?? "").includes("@tomas_brandt")) continue;
+      later++;
+      expect(await currentCard(page).getByRole("button", { name: "Follow", exact: true }).count()).toBe(0);
+    }
+    expect(later).toBeGreaterThan(0);
     expect(requestsTo(await devBackend.requests(since), "DELETE", `/users/${TOMAS}/follow`)).toEqual([]);
   });
 });

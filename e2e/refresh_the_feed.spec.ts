@@ -9,10 +9,10 @@ import {
 import { useJourney } from "./support/browser";
 import { devBackend, requestsTo } from "./support/dev_backend";
 import {
-  cardTitles,
   feedPage,
   feedRequests,
   openFeedSignedIn,
+  pageCount,
   pager,
   pullToRefresh,
   requestLine,
@@ -130,7 +130,7 @@ describe("refreshing the feed", () => {
     await checkAccessibility(page, "empty feed");
     await pullToRefresh(page);
     await pager(page).getByRole("article").first().waitFor({ state: "visible" });
-    expect((await cardTitles(page)).length).toBe(10);
+    expect(await pageCount(page)).toBe(10);
   });
 
   it.each([

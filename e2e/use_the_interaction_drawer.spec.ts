@@ -62,9 +62,17 @@ describe("the interaction drawer over a reader", () => {
     expect(await drawerCount(reader, /^Like \d/)).toBe(before);
     await page.clock.runFor(800);
     await settle(page);
-    await visibleText(page.getByRole("status").filter({ hasText: "Failed to update like status." }));
+    const failures = page.getByRole("status").filter({ hasText: "Failed to update like status." });
+    await visibleText(failures);
     await reader.getByRole("button", { name: /^Unlike \d/ }).waitFor({ state: "visible" });
     expect(await drawerCount(reader, /^Unlike \d/)).toBe(before + 1);
+    // Told once, by the drawer: the feed's cards under the reader do not queue copies behind it.
+    await page.clock.runFor(4000);
+    await settle(page);
+    expect(await failures.count()).toBe(0);
+    await page.clock.runFor(8000);
+    await settle(page);
+    expect(await failures.count()).toBe(0);
 
     const marked = await devBackend.mark();
     await reader.getByRole("button", { name: /^Save \d/ }).click();

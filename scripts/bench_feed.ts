@@ -2,9 +2,9 @@
 // development backend and `vite preview` (each by its process id, on the journey ports shifted by
 // PAGORIN_TEST_PORT_OFFSET), then drives Chromium at 375 x 812 with a 4x CPU slowdown, signed out, over several
 // runs, and prints as JSON: the gzip size of the JavaScript the first route loads, the median time from
-// navigation to the first post card, the longest main-thread task while paging through 50 posts, the longest
-// task while scrolling the Explore grid of those 50 tiles, and the median time from "Search" to a grid of 50
-// results.
+// navigation to the first post card, the longest main-thread task and the total blocking time (each long task's
+// time past 50 ms, summed) while paging through 50 posts, the longest task while scrolling the Explore grid of those
+// 50 tiles, and the median time from "Search" to a grid of 50 results.
 import { readFileSync, readdirSync, writeFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -43,6 +43,11 @@ export function firstRouteGzipBytes(buildDir: string): { files: number; gzipByte
   return { files: refs.size, gzipBytes };
 }
 
+/** Total blocking time: what each long task took past 50 ms, summed. */
+export function totalBlockingTime(taskDurationsMs: readonly number[]): number {
+  return taskDurationsMs.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
+}
+
 declare global {
   interface Window {
     __feedBench?: { longTasks: number[]; firstCardAt: number | null };
@@ -52,6 +57,7 @@ declare global {
 interface RunResult {
   firstCardMs: number;
   longestPagingTaskMs: number;
+  pagingBlockingMs: number;
   longestExploreTaskMs: number;
   searchToGridMs: number;
 }
@@ -109,8 +115,10 @@ async function oneRun(page: Page, appUrl: string): Promise<RunResult> {
   const firstCardMs = (await page.evaluate(() => window.__feedBench!.firstCardAt))!;
   await page.evaluate(() => (window.__feedBench!.longTasks.length = 0));
   const deadline = Date.now() + 120_000;
+  // The pager's page slots: one per post held, built or not.
+  const pages = page.locator("[aria-roledescription=carousel] [data-page]");
   for (;;) {
-    const count = await page.locator("article[data-post-id]").count();
+    const count = await pages.count();
     if (count >= 50 || Date.now() > deadline) break;
     await page.evaluate((last) => {
       const pager = document.querySelector("[aria-roledescription=carousel]")!;
@@ -118,12 +126,18 @@ async function oneRun(page: Page, appUrl: string): Promise<RunResult> {
     }, count - 1);
     await page.waitForTimeout(1500);
   }
-  const cards = await page.locator("article[data-post-id]").count();
+  const cards = await pages.count();
   if (cards < 50) throw new Error(`Paging stopped at ${cards} cards`);
-  const longest = await page.evaluate(() => Math.max(0, ...window.__feedBench!.longTasks));
+  const paging = await page.evaluate(() => [...window.__feedBench!.longTasks]);
   const longestExploreTaskMs = await scrollExplore(page);
   const searchToGridMs = await timeSearch(page);
-  return { firstCardMs, longestPagingTaskMs: longest, longestExploreTaskMs, searchToGridMs };
+  return {
+    firstCardMs,
+    longestPagingTaskMs: Math.max(0, ...paging),
+    pagingBlockingMs: totalBlockingTime(paging),
+    longestExploreTaskMs,
+    searchToGridMs,
+  };
 }
 
 async function run(): Promise<void> {
@@ -182,6 +196,10 @@ async function run(): Promise<void> {
         longestTaskWhilePagingMs: {
           median: round(timeSpread(runs.map((r) => r.longestPagingTaskMs)).medianMs),
           max: round(Math.max(...runs.map((r) => r.longestPagingTaskMs))),
+        },
+        totalBlockingTimeWhilePagingMs: {
+          median: round(timeSpread(runs.map((r) => r.pagingBlockingMs)).medianMs),
+          max: round(Math.max(...runs.map((r) => r.pagingBlockingMs))),
         },
         longestTaskWhileScrollingExploreMs: {
           median: round(timeSpread(runs.map((r) => r.longestExploreTaskMs)).medianMs),

@@ -48,6 +48,7 @@ import { InteractionService } from "../shared/infrastructure/interaction/interac
 import { showLoginDialog } from "../shared/utils/auth_utils";
 import { AIConversationCacheService } from "../shared/infrastructure/cache/ai_conversation_cache_service";
 import { buildLazyAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay_lazy";
+import { interactionErrorBars } from "../shared/presentation/widgets/interaction_error_bars";
 import { LocaleProvider, LocaleProviderContext } from "../shared/providers/locale_provider";
 import { errorText } from "../shared/utils/app_exception";
 import { featureRoutes } from "./feature_routes";
@@ -129,6 +130,8 @@ export async function main(): Promise<void> {
   await startUp();
   AIChatOverlayService.instance.setSheetBuilder(buildLazyAIChatOverlay);
   InteractionService.instance.setLoginPrompt((navigator) => showLoginDialog(navigator));
+  // One listener shows each like or save failure once, whichever views are mounted.
+  interactionErrorBars.listen();
   renderRoot(<PagorinApp />);
 }
 

@@ -65,8 +65,10 @@ export class VisibilityTracker {
       { threshold: THRESHOLDS },
     );
     this.observer.observe(element);
+    // A style change of an ancestor is checked in a task of its own: reading the style at once would force the
+    // browser to restyle inside the change that caused it (a pager's move changes its pages' styles every frame).
     this.mutations =
-      typeof MutationObserver === "undefined" ? null : new MutationObserver(() => this.recheck());
+      typeof MutationObserver === "undefined" ? null : new MutationObserver(() => this.recheckLater());
     for (let node: Element | null = element; node; node = node.parentElement) {
       this.mutations?.observe(node, { attributes: true, attributeFilter: ["style", "hidden"] });
     }
@@ -76,6 +78,15 @@ export class VisibilityTracker {
   /** The fraction as it stands now. */
   get fraction(): number {
     return isDrawn(this.element) ? this.intersecting : 0;
+  }
+
+  private pendingRecheck: TimerHandle | null = null;
+
+  private recheckLater(): void {
+    this.pendingRecheck ??= this.clock.setTimeout(() => {
+      this.pendingRecheck = null;
+      this.recheck();
+    }, 0);
   }
 
   readonly recheck = (): void => {
@@ -94,6 +105,7 @@ export class VisibilityTracker {
   dispose(): void {
     this.disposed = true;
     this.timer?.cancel();
+    this.pendingRecheck?.cancel();
     this.observer.disconnect();
     this.mutations?.disconnect();
     document.removeEventListener("visibilitychange", this.recheck);

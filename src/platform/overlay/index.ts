@@ -5,10 +5,11 @@ export {
   appSnackBars,
   defaultSnackBarDurationMs,
   showSnackBar,
+  showSnackBarNow,
   type ShownSnackBar,
   type SnackBarAction,
   type SnackBarClosedReason,
   type SnackBarHandle,
   type SnackBarOptions,
 } from "./snack_bars";
-export { SnackBarHost } from "./snack_bar_host";
+export { SnackBarHost, useSnackBarFloor } from "./snack_bar_host";

@@ -1,23 +1,71 @@
 // Draws the current snack bar at the bottom of the app area, clear of the
-// bottom safe area. The bar carries role="status" (or "alert"), so tests and
-// assistive technology find it.
+// bottom safe area and above every drawn floor (the main screen's bottom bar),
+// so a bar never covers the controls under it. The bar carries role="status"
+// (or "alert"), so tests and assistive technology find it.
 import Button from "@mui/material/Button";
 import SnackbarContent from "@mui/material/SnackbarContent";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { cssColor } from "../color";
+import { useNavigator } from "../navigator/navigator_context";
 import { useListenable } from "../streams";
+import { isDrawn } from "../visibility";
 import { appSnackBars, type SnackBarMessenger } from "./snack_bars";
+
+/** How far the highest drawn floor reaches up from the host's bottom edge (0 without one). */
+export function floorHeight(host: Element, floors: readonly Element[]): number {
+  const bottom = host.getBoundingClientRect().bottom;
+  let height = 0;
+  for (const floor of floors) {
+    if (!floor.isConnected || !isDrawn(floor)) continue;
+    const rect = floor.getBoundingClientRect();
+    if (rect.height > 0) height = Math.max(height, bottom - rect.top);
+  }
+  return Math.max(0, height);
+}
+
+/**
+ * A ref that keeps the app's snack bars above its element while the element is mounted (and drawn): give it to
+ * the element as its `ref`.
+ */
+export function useSnackBarFloor(
+  messenger: SnackBarMessenger = appSnackBars,
+): (element: HTMLElement | null) => void {
+  const release = useRef<(() => void) | null>(null);
+  return useCallback(
+    (element: HTMLElement | null) => {
+      release.current?.();
+      release.current = element ? messenger.addFloor(element) : null;
+    },
+    [messenger],
+  );
+}
 
 export function SnackBarHost({ messenger = appSnackBars }: { messenger?: SnackBarMessenger }) {
   const bar = useListenable(messenger, (m) => m.current);
+  const floors = useListenable(messenger, (m) => m.floors);
+  // A route pushed or popped covers or uncovers a floor.
+  const routes = useListenable(useNavigator(), (n) => n.routes);
+  const host = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el || !bar) return;
+    const measure = () => setLift(floorHeight(el, floors));
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [bar, floors, routes]);
   return (
     <div
+      ref={host}
       data-snack-bar-host=""
+      data-floor={lift}
       style={{
         position: "absolute",
         left: 0,
         right: 0,
         bottom: 0,
-        padding: "0 8px calc(8px + env(safe-area-inset-bottom, 0px))",
+        padding: lift > 0 ? `0 8px ${lift + 8}px` : "0 8px calc(8px + env(safe-area-inset-bottom, 0px))",
         display: "flex",
         justifyContent: "center",
         pointerEvents: "none",

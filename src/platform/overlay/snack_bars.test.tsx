@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../clock";
 import { Navigator, pageRoute } from "../navigator/navigator";
 import { NavigatorHost } from "../navigator/navigator_host";
-import { SnackBarHost } from "./snack_bar_host";
+import { SnackBarHost, floorHeight } from "./snack_bar_host";
 import { SnackBarMessenger } from "./snack_bars";
 
 function setup() {
@@ -131,5 +131,51 @@ describe("snack bars", () => {
     act(() => messenger.clearSnackBars());
     await expect(Promise.all([handles[0].closed, handles[2].closed])).resolves.toEqual(["remove", "remove"]);
     expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("shows a bar at once over the one on screen, which is cut short; the queued ones follow it", async () => {
+    const { clock, messenger } = setup();
+    let shown!: Promise<string>;
+    act(() => {
+      shown = messenger.showSnackBar({ message: "failed" }).closed;
+      messenger.showSnackBar({ message: "queued" });
+    });
+    act(() => clock.advance(1000));
+    act(() => void messenger.showSnackBarNow({ message: "Saved to library", durationMs: 2000 }));
+    await expect(shown).resolves.toBe("hide");
+    expect(screen.getByRole("status").textContent).toBe("Saved to library");
+    expect(messenger.queued).toBe(1);
+    act(() => clock.advance(1999));
+    expect(screen.getByRole("status").textContent).toBe("Saved to library");
+    act(() => clock.advance(1));
+    expect(screen.getByRole("status").textContent).toBe("queued");
+    // With nothing on screen it is an ordinary bar.
+    act(() => messenger.clearSnackBars());
+    act(() => void messenger.showSnackBarNow({ message: "alone" }));
+    expect(screen.getByRole("status").textContent).toBe("alone");
+  });
+
+  it("stands above a drawn floor, and at the bottom once the floor is covered or gone", () => {
+    const { messenger, nav } = setup();
+    const rect = (top: number, bottom: number) => () => ({ top, bottom, height: bottom - top }) as DOMRect;
+    const host = document.querySelector<HTMLElement>("[data-snack-bar-host]")!;
+    host.getBoundingClientRect = rect(0, 812);
+    // The floor lives in the home route, which a pushed page covers.
+    const floor = document.createElement("nav");
+    floor.getBoundingClientRect = rect(752, 812);
+    screen.getByText("feed").append(floor);
+    let release!: () => void;
+    act(() => {
+      release = messenger.addFloor(floor);
+      messenger.showSnackBar({ message: "Saved" });
+    });
+    expect(floorHeight(host, messenger.floors)).toBe(60);
+    expect([host.dataset.floor, host.style.paddingBottom]).toEqual(["60", "68px"]);
+    act(() => void nav.push(pageRoute(() => <p>reader</p>)));
+    expect(host.dataset.floor).toBe("0");
+    act(() => void nav.pop());
+    expect(host.dataset.floor).toBe("60");
+    act(() => release());
+    expect(host.dataset.floor).toBe("0");
   });
 });

@@ -1,7 +1,9 @@
 // Snack bars: short messages at the bottom of the screen, above every route, so
 // a bar outlives the screen that showed it. One bar shows at a time; a new bar
 // waits in a queue until the current one closes (after its duration, by its
-// action, or cut short with hideCurrentSnackBar or removeCurrentSnackBar).
+// action, or cut short with hideCurrentSnackBar or removeCurrentSnackBar), unless
+// it is shown at once (showSnackBarNow), which cuts the current one short.
+// Bars stand above the floors that views register (a bottom bar), never over them.
 import type { ReactNode } from "react";
 import { appClock, type Clock, type TimerHandle } from "../clock";
 import type { ColorValue } from "../color";
@@ -54,6 +56,7 @@ interface Pending extends ShownSnackBar {
 export class SnackBarMessenger extends ChangeNotifier {
   private queue: Pending[] = [];
   private timer: TimerHandle | null = null;
+  private floorList: readonly HTMLElement[] = [];
 
   constructor(private readonly clock: () => Clock = appClock) {
     super();
@@ -70,11 +73,43 @@ export class SnackBarMessenger extends ChangeNotifier {
   }
 
   showSnackBar(options: SnackBarOptions): SnackBarHandle {
+    return this.enqueue(options, false);
+  }
+
+  /** Shows the bar at once: the bar on screen is cut short ("hide"), the queued ones wait behind the new one. */
+  showSnackBarNow(options: SnackBarOptions): SnackBarHandle {
+    return this.enqueue(options, true);
+  }
+
+  /** The elements bars must stay above (while drawn); the host measures them. */
+  get floors(): readonly HTMLElement[] {
+    return this.floorList;
+  }
+
+  /** Keeps bars above the element while it is registered; answers the unregistering. */
+  addFloor(element: HTMLElement): () => void {
+    this.floorList = [...this.floorList, element];
+    this.notifyListeners();
+    return () => {
+      this.floorList = this.floorList.filter((e) => e !== element);
+      this.notifyListeners();
+    };
+  }
+
+  private enqueue(options: SnackBarOptions, now: boolean): SnackBarHandle {
     let finish!: (reason: SnackBarClosedReason) => void;
     const closed = new Promise<SnackBarClosedReason>((resolve) => (finish = resolve));
     const bar: Pending = { id: nextBarId++, options, finish };
-    this.queue = [...this.queue, bar];
-    if (this.queue.length === 1) this.startCurrent();
+    const shown = this.queue[0];
+    if (now && shown) {
+      this.timer?.cancel();
+      this.timer = null;
+      this.queue = [bar, ...this.queue.slice(1)];
+      shown.finish("hide");
+    } else {
+      this.queue = [...this.queue, bar];
+    }
+    if (this.queue[0] === bar) this.startCurrent();
     this.notifyListeners();
     return { closed, close: () => this.close(bar.id, "hide") };
   }
@@ -134,4 +169,8 @@ export const appSnackBars = new SnackBarMessenger();
 
 export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
   return appSnackBars.showSnackBar(options);
+}
+
+export function showSnackBarNow(options: SnackBarOptions): SnackBarHandle {
+  return appSnackBars.showSnackBarNow(options);
 }

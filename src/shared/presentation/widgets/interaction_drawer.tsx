@@ -13,8 +13,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { appClock } from "../../../platform/clock";
 import { debugPrint } from "../../../platform/log";
 import { useMounted } from "../../../platform/mounted";
-import { showDialog, useNavigator, type Navigator } from "../../../platform/navigator";
-import { showSnackBar } from "../../../platform/overlay";
+import { showDialog, useIsCurrentRoute, useNavigator, type Navigator } from "../../../platform/navigator";
 import { useStream } from "../../../platform/streams";
 import { cssColor } from "../../../platform/color";
 import { assetUrl } from "../../../design_system/assets";
@@ -29,6 +28,7 @@ import { InteractionService, shownCount } from "../../infrastructure/interaction
 import { errorText } from "../../utils/app_exception";
 import { showLoginDialog } from "../../utils/auth_utils";
 import { useSizeConfig, w } from "../../utils/prop_size";
+import { useInteractionErrorClaim } from "./interaction_error_bars";
 import { MessageDialog } from "./message_dialog";
 
 export const ASSISTANT_LOGIN_MESSAGE = "Log in to chat with Pagorin's AI reading assistant about this book";
@@ -150,9 +150,8 @@ export function InteractionDrawer(props: InteractionDrawerProps) {
       if (mounted()) void checkInteractionStatus();
     }, 200);
   });
-  useStream(service.errorEvents, (text) => {
-    if (mounted()) showSnackBar({ message: text });
-  });
+  // The drawer of the reader on top shows the interaction failures.
+  useInteractionErrorClaim(useIsCurrentRoute(), mounted);
 
   const handleLike = () => {
     void service.toggleLike(postId, navigator);

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock, setAppClock } from "../../../platform/clock";
 import { PageController, PageView } from "./page_view";
@@ -66,6 +66,105 @@ describe("PageView", () => {
     const again = setup(controller);
     expect(again.scroller.scrollLeft).toBeCloseTo(660);
     expect(controller.page).toBeCloseTo(2);
+  });
+});
+
+describe("PageView, laid out late", () => {
+  /** The pager's width, which a ResizeObserver reports when it changes. */
+  let width = 0;
+  let resized: (() => void)[] = [];
+  beforeEach(() => {
+    width = 0;
+    resized = [];
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => width });
+    globalThis.ResizeObserver = class {
+      constructor(private readonly callback: () => void) {}
+      observe() {
+        resized.push(() => this.callback());
+      }
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+  });
+  afterEach(() => {
+    delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+  });
+
+  it("goes back to the kept page once it has a width (a pager shown again from a hidden view)", () => {
+    const controller = new PageController(0.88, 3);
+    const { scroller } = setup(controller);
+    expect(scroller.scrollLeft).toBe(0);
+    // Not yet laid out: the page it will show is the kept one, not the clamped offset.
+    expect(controller.page).toBe(3);
+    width = 375;
+    act(() => resized.forEach((r) => r()));
+    expect(scroller.scrollLeft).toBeCloseTo(990);
+    expect(controller.page).toBeCloseTo(3);
+    // A new width keeps the page.
+    width = 400;
+    act(() => resized.forEach((r) => r()));
+    expect(scroller.scrollLeft).toBeCloseTo(3 * 400 * 0.88);
+  });
+});
+
+describe("PageView with only the current page live", () => {
+  function live(controller: PageController) {
+    render(
+      <PageView
+        controller={controller}
+        itemCount={6}
+        label="Posts"
+        buildRadius={1}
+        currentPageOnly
+        itemBuilder={(i, _page, current) => (
+          <button type="button">{`card ${i}${current ? " (current)" : ""}`}</button>
+        )}
+      />,
+    );
+    return screen.getByRole("region", { name: "Posts" });
+  }
+  const slot = (scroller: HTMLElement, i: number) =>
+    scroller.querySelector<HTMLElement>(`[data-page="${i}"]`)!;
+
+  it("builds the current page and its neighbours only, and lets only the current one take focus", () => {
+    const scroller = live(new PageController(0.88, 2));
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "card 1",
+      "card 2 (current)",
+      "card 3",
+    ]);
+    expect([0, 1, 2, 3, 4, 5].map((i) => slot(scroller, i).hasAttribute("inert"))).toEqual([
+      true,
+      true,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(slot(scroller, 5).childElementCount).toBe(0);
+  });
+
+  it("moves one page for ArrowRight and ArrowLeft, as a swipe would, and takes focus along", async () => {
+    const controller = new PageController(0.88);
+    const scroller = live(controller);
+    const pages: number[] = [];
+    controller.addListener(() => pages.push(Math.round(controller.page ?? -1)));
+    screen.getByRole("button", { name: "card 0 (current)" }).focus();
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowRight" });
+    await act(async () => clock.advance(320));
+    act(() => void scroller.dispatchEvent(new Event("scroll")));
+    expect(scroller.scrollLeft).toBeCloseTo(330);
+    expect(document.activeElement?.textContent).toBe("card 1 (current)");
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowLeft" });
+    await act(async () => clock.advance(320));
+    act(() => void scroller.dispatchEvent(new Event("scroll")));
+    expect(scroller.scrollLeft).toBeCloseTo(0);
+    expect(document.activeElement?.textContent).toBe("card 0 (current)");
+    // Nothing before the first page; modified keys belong to others.
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowLeft" });
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowRight", shiftKey: true });
+    await act(async () => clock.advance(320));
+    expect(scroller.scrollLeft).toBe(0);
+    expect(pages.at(-1)).toBe(0);
   });
 });
 

@@ -36,6 +36,8 @@ export interface ScrollPullToRefreshProps {
   color?: string;
   /** The spinner's accessible name. */
   label?: string;
+  /** Makes the scroller a region of this name. */
+  regionLabel?: string;
   style?: CSSProperties;
 }
 
@@ -53,6 +55,7 @@ export function ScrollPullToRefresh({
   strokeWidth = 2.5,
   color,
   label = "Refreshing",
+  regionLabel,
   style,
 }: ScrollPullToRefreshProps) {
   const mounted = useMounted();
@@ -146,6 +149,8 @@ export function ScrollPullToRefresh({
     <div style={{ position: "relative", minHeight: 0, display: "flex", flexDirection: "column", ...style }}>
       <div
         ref={ref}
+        role={regionLabel !== undefined ? "region" : undefined}
+        aria-label={regionLabel}
         data-pull-to-refresh=""
         onScroll={onScroll}
         onPointerDown={mouse((e) => {

@@ -12,6 +12,7 @@ import { useRef, useState, type CSSProperties, type PointerEvent } from "react";
 import { appClock, type TimerHandle } from "../../../platform/clock";
 import { debugPrint } from "../../../platform/log";
 import { useNavigator } from "../../../platform/navigator";
+import { swallowClickEndingPress } from "../../../platform/press_guard";
 import { assetUrl } from "../../../design_system/assets";
 import { BrokenImageIcon, PersonIcon } from "../../../design_system/icons";
 import { PostService } from "../../data/services/post_service";
@@ -181,10 +182,7 @@ export function SmallPostCard({ post, onTap }: SmallPostCardProps) {
         type="button"
         aria-label={post.title || "Open post"}
         {...press.handlers}
-        onClick={() => {
-          if (press.consumeLongPress()) return;
-          (onTap ?? defaultOnTap)();
-        }}
+        onClick={() => (onTap ?? defaultOnTap)()}
         style={{ ...fill, padding: 0, margin: 0, border: "none", background: "none", cursor: "pointer" }}
       >
         <CardImage post={post} />
@@ -280,32 +278,26 @@ export function SmallPostCard({ post, onTap }: SmallPostCardProps) {
 
 /**
  * A press held for `LONG_PRESS_MS` without moving: runs `onLongPress`, and the click that ends that press is
- * swallowed. The context menu a held touch brings up is suppressed.
+ * swallowed wherever it lands (the preview it opened lies under the finger by then), however long the press is
+ * held. The context menu a held touch brings up is suppressed.
  */
 function useLongPress(onLongPress: () => void) {
   const timer = useRef<TimerHandle | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
   const cancel = () => {
     timer.current?.cancel();
     timer.current = null;
     start.current = null;
   };
   return {
-    consumeLongPress(): boolean {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
     handlers: {
       onPointerDown: (e: PointerEvent) => {
         if (e.button !== 0) return;
         cancel();
-        fired.current = false;
         start.current = { x: e.clientX, y: e.clientY };
         timer.current = appClock().setTimeout(() => {
           timer.current = null;
-          fired.current = true;
+          swallowClickEndingPress();
           onLongPress();
         }, LONG_PRESS_MS);
       },

@@ -2,6 +2,7 @@
 // frame that holds it above the bar inside the safe area, the status bar and Back hiding an open assistant.
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { useWillPop } from "../../../platform/navigator";
+import { useSnackBarFloor } from "../../../platform/overlay";
 import { appSystemChrome } from "../../../platform/system_chrome";
 import type { Insets } from "../../../platform/viewport";
 import { isKeptAlive } from "./keep_alive";
@@ -61,6 +62,8 @@ export function TabShell({
   bodyStyle?: CSSProperties;
   children?: ReactNode;
 }) {
+  // Snack bars stand above the bar rather than over its buttons.
+  const barRef = useSnackBarFloor();
   return (
     <div
       data-screen={screenName}
@@ -81,6 +84,7 @@ export function TabShell({
       </div>
       {bar && (
         <div
+          ref={barRef}
           style={{ paddingBottom: safeArea.bottom, paddingLeft: safeArea.left, paddingRight: safeArea.right }}
         >
           {bar}

@@ -21,17 +21,24 @@ export function TileGrid({ label, children, dir = "ltr", scrollRef, onScroll }: 
       onScroll={onScroll}
       style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
     >
-      <div
-        role="list"
-        style={{
-          display: "grid",
-          gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
-          gap: 16,
-          padding: 16,
-        }}
-      >
-        {children}
-      </div>
+      <TileList>{children}</TileList>
+    </div>
+  );
+}
+
+/** The cells without a scroller of their own, for a grid inside another scroller. */
+export function TileList({ children }: { children: ReactNode }) {
+  return (
+    <div
+      role="list"
+      style={{
+        display: "grid",
+        gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+        gap: 16,
+        padding: 16,
+      }}
+    >
+      {children}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock, setAppClock } from "../../../../platform/clock";
 import { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
@@ -80,18 +80,23 @@ describe("FeedScreen", () => {
     await settle();
   }
 
-  const cards = () => screen.getAllByRole("article").length;
+  /** The posts the pager holds: one page each, built or not. */
+  const cards = () => screen.getByRole("region", { name: "For You" }).querySelectorAll("[data-page]").length;
+  /** The titles of the cards the pager has built, in order. */
+  const built = () => screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"));
 
   describe("paging", () => {
     it("asks for a further page when 4 or fewer cards lie ahead, and another 1 s after it", async () => {
       const pager = await drawFeed();
       expect(cards()).toBe(10);
+      expect(built()).toEqual(["Post 0", "Post 1"]);
       await swipeTo(pager, 5);
       expect(pages("/posts")).toEqual(["0+10"]);
       await swipeTo(pager, 6);
       expect(pages("/posts")).toEqual(["0+10", "10+10"]);
       // The cards just built do not take the assistant's context from the one on screen.
       expect(cards()).toBe(20);
+      expect(built()).toEqual(["Post 5", "Post 6", "Post 7"]);
       expect(GlobalContextService.instance.storyTitle).toBe("Post 6");
       await act(() => clock.advanceAsync(999));
       await settle();
@@ -141,6 +146,53 @@ describe("FeedScreen", () => {
           .every((p) => p === "10+10"),
       ).toBe(true);
       expect(pages("/posts").length).toBeGreaterThan(2);
+    });
+  });
+
+  describe("cards built again", () => {
+    /** The button of the current card whose name starts with `name`. */
+    const button = (name: RegExp) => {
+      const card = screen.getAllByRole("article").find((a) => !a.closest("[inert]"))!;
+      return within(card).getByRole("button", { name });
+    };
+
+    beforeEach(() => {
+      signInForTest(ANN.uid);
+      shell.backend
+        .on("POST /posts/flags", jsonReply({ liked: [], bookmarked: [] }))
+        .on("GET /users/u/follow", jsonReply({ following: false }))
+        .on("POST /users/u/follow", { status: 204 })
+        .on("GET /auth/me", jsonReply({ id: ANN.uid }))
+        .on("GET /posts/p0/comments", jsonReply({ items: [{ id: "c1" }, { id: "c2" }] }));
+    });
+
+    it("rerun their start-up and show what the first build learnt: a like, a comment count, a follow", async () => {
+      const pager = await drawFeed();
+      fireEvent.click(button(/^Like 0$/));
+      fireEvent.click(button(/^Follow$/));
+      await settle();
+      fireEvent.click(button(/^Comments 0$/));
+      await screen.findByRole("dialog", { name: "Comments" });
+      await act(async () => shell.navigator.pop());
+      await settle();
+      expect(button(/^Comments /).getAttribute("aria-label")).toBe("Comments 2");
+
+      await swipeTo(pager, 3);
+      expect(built()).toEqual(["Post 2", "Post 3", "Post 4"]);
+      // Built now, after the follow: its author's pill is gone too.
+      expect(
+        within(screen.getByRole("article", { name: "Post 3" })).queryByRole("button", { name: "Follow" }),
+      ).toBeNull();
+      expect(GlobalContextService.instance.storyTitle).toBe("Post 3");
+
+      await swipeTo(pager, 0);
+      expect(built()).toEqual(["Post 0", "Post 1"]);
+      expect(GlobalContextService.instance.storyTitle).toBe("Post 0");
+      expect(button(/^Unlike /).getAttribute("aria-label")).toBe("Unlike 1");
+      expect(button(/^Comments /).getAttribute("aria-label")).toBe("Comments 2");
+      expect(
+        within(screen.getByRole("article", { name: "Post 0" })).queryByRole("button", { name: "Follow" }),
+      ).toBeNull();
     });
   });
 

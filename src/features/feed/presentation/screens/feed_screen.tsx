@@ -21,6 +21,7 @@ import Button from "@mui/material/Button";
 import {
   lazy,
   Suspense,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -44,7 +45,7 @@ import { AppColors } from "../../../../design_system/themes/colors";
 import { useAppLocalizations, type AppLocalizations } from "../../../../l10n/app_localizations";
 import { AppLocalizationsEn } from "../../../../l10n/app_localizations_en";
 import type { Genre } from "../../../../shared/data/models/genre";
-import type { Post } from "../../../../shared/data/models/post";
+import { Post } from "../../../../shared/data/models/post";
 import { TaxonomyRepository } from "../../../../shared/data/repositories/taxonomy_repository";
 import { GlobalContextService } from "../../../../shared/infrastructure/ai/global_context_service";
 import { PageController, PageView } from "../../../../shared/presentation/widgets/page_view";
@@ -53,6 +54,7 @@ import { PullToRefresh } from "../../../../shared/presentation/widgets/pull_to_r
 import { errorText } from "../../../../shared/utils/app_exception";
 import { AuthService } from "../../../auth/data/services/auth_service";
 import { PostService } from "../../../../shared/data/services/post_service";
+import { ProfileService } from "../../../../shared/data/services/profile_service";
 import { buildAllFiltersList, parseGenrePopularity, type GenreFilter } from "../../data/genre_popularity";
 import { PostCard } from "../widgets/post_card";
 import { PostCardSkeleton } from "../widgets/post_card_skeleton";
@@ -128,7 +130,21 @@ interface FeedState {
   selectedFilterType: string | null;
   /** Counts the filter selections, so a genre page can tell whether it still belongs to the current one. */
   filterSelection: number;
+  /** The genre's first page failed: the grid says so and offers to ask again. */
+  exploreFailed: boolean;
+  /** Where the grid was scrolled to, so that it comes back there from For You. */
+  exploreScrollTop: number;
   pendingSeenPostIds: Set<string>;
+}
+
+/** The list with each post that `pick` accepts rebuilt with the changed fields; the same list when none is. */
+export function withChangedPosts(
+  posts: Post[],
+  pick: (post: Post) => boolean,
+  change: Partial<Pick<Post, "commentsCount" | "isFollowedByCurrentUser">>,
+): Post[] {
+  if (!posts.some(pick)) return posts;
+  return posts.map((post) => (pick(post) ? new Post({ ...post, ...change }) : post));
 }
 
 /** The Explore grid's list: the genre's posts while a genre filter is active, the For You list otherwise. */
@@ -177,6 +193,8 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
     selectedFilterId: null,
     selectedFilterType: null,
     filterSelection: 0,
+    exploreFailed: false,
+    exploreScrollTop: 0,
     pendingSeenPostIds: new Set(),
   }));
   const timers = useRef<{
@@ -342,17 +360,39 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
       setState(() => {
         s.explorePosts = newPosts(s.explorePosts, answer);
         s.isLoadingExplore = false;
+        s.exploreFailed = false;
         s.hasMoreExplore = answer.length === PAGE_SIZE;
         s.exploreOffset = answer.length;
       });
     } catch (e) {
       debugPrint(`Error loading posts for filter: ${errorText(e)}`);
       if (!mounted() || selection !== s.filterSelection) return;
+      // A failure, not an empty genre: the grid says so rather than "No stories found".
       setState(() => {
         s.isLoadingExplore = false;
         s.isLoadingMoreExplore = false;
+        s.exploreFailed = true;
       });
     }
+  };
+
+  /** A genre's grid from its first page: an answer still on its way for an earlier choice is dropped. */
+  const startGenre = () => {
+    s.filterSelection++;
+    s.isLoadingExplore = true;
+    s.isLoadingMoreExplore = false;
+    s.hasMoreExplore = true;
+    s.exploreOffset = 0;
+    s.explorePosts = [];
+    s.exploreFailed = false;
+  };
+
+  /** "Try Again" on a failed genre: its first page once more, as choosing the genre again would ask for it. */
+  const retryExplore = () => {
+    const genreId = s.selectedFilterId;
+    if (genreId === null || s.selectedFilterType === null) return;
+    setState(startGenre);
+    void loadPostsForFilter(genreId);
   };
 
   const loadMoreExplorePosts = async () => {
@@ -388,12 +428,8 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
     setState(() => {
       s.selectedFilterId = filterId;
       s.selectedFilterType = filterType;
-      s.filterSelection++;
-      s.isLoadingExplore = true;
-      s.isLoadingMoreExplore = false;
-      s.hasMoreExplore = true;
-      s.exploreOffset = 0;
-      s.explorePosts = [];
+      startGenre();
+      s.exploreScrollTop = 0;
     });
     const selection = s.filterSelection;
     try {
@@ -417,6 +453,7 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
   const onExploreScroll = () => {
     const grid = exploreScrollRef.current;
     if (!grid || s.selectedTabIndex !== 1) return;
+    s.exploreScrollTop = grid.scrollTop;
     if (grid.scrollHeight - grid.clientHeight - grid.scrollTop > EXPLORE_END_DISTANCE) return;
     if (s.selectedFilterId === null) {
       if (!s.isLoadingMore && s.hasMore) void loadMorePosts();
@@ -564,10 +601,11 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // Every new card writes its own context when it is built; the card on screen speaks last.
-  useEffect(() => {
+  const restoreContext = () => {
     const current = s.posts[s.currentPostIndex];
     if (current) updateContextFor(current);
-  }, [s.posts, s.currentPostIndex]);
+  };
+  useEffect(restoreContext, [s.posts, s.currentPostIndex]);
   useStream(AuthService.instance.authStateStream, () => {
     const id = AuthService.instance.currentUser?.id ?? null;
     if (id === s.lastUserId) return;
@@ -577,6 +615,19 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
   useStream(appLifecycle().events, (lifecycle) => {
     if (lifecycle === "resumed") checkAuthStateAndRefresh();
   });
+  // Only the pages near the current one are built, so a card built again starts from the list: the list keeps
+  // what the cards learnt (a comment count, a follow), as cards that stayed built would.
+  useStream(ProfileService.followStatusChanges, (event) => {
+    let posts = s.posts;
+    for (const [userId, following] of event) {
+      posts = withChangedPosts(posts, (p) => p.userId === userId, { isFollowedByCurrentUser: following });
+    }
+    if (posts !== s.posts && mounted()) setState(() => (s.posts = posts));
+  });
+  const rememberCommentsCount = (postId: string, count: number) => {
+    const posts = withChangedPosts(s.posts, (p) => p.id === postId, { commentsCount: count });
+    if (posts !== s.posts && mounted()) setState(() => (s.posts = posts));
+  };
 
   const selectTab = (index: number) => setState(() => (s.selectedTabIndex = index));
 
@@ -609,17 +660,20 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
       />,
     );
   } else {
+    const inset = { position: "absolute", inset: `${TOP_INSET}px 0 0 0` } as const;
     body = (
       <>
-        <PullToRefresh onRefresh={refreshPosts} style={{ height: "100%" }} indicatorTop={TOP_INSET}>
-          <div style={{ position: "absolute", inset: `${TOP_INSET}px 0 0 0` }}>
-            {s.selectedTabIndex === 0 ? (
+        {s.selectedTabIndex === 0 ? (
+          <PullToRefresh onRefresh={refreshPosts} style={{ height: "100%" }} indicatorTop={TOP_INSET}>
+            <div style={inset}>
               <PageView
                 controller={pageController}
                 label={t.forYou}
                 itemCount={s.posts.length + (s.isLoadingMore ? 1 : 0)}
+                buildRadius={1}
+                currentPageOnly
                 style={{ height: "100%" }}
-                itemBuilder={(i, page) =>
+                itemBuilder={(i, page, current) =>
                   i === s.posts.length ? (
                     <CardBox>
                       <PostCardSkeleton />
@@ -630,28 +684,38 @@ export function FeedScreen({ refreshOnOpen }: FeedScreenProps) {
                       post={s.posts[i]}
                       index={i}
                       page={page}
+                      current={current}
                       onVisible={onPostVisible}
+                      onCommentsCount={rememberCommentsCount}
+                      onBuilt={current ? undefined : restoreContext}
                     />
                   )
                 }
               />
-            ) : (
-              <Suspense fallback={null}>
-                <ExploreView
-                  filters={s.allFilters}
-                  selectedFilterId={s.selectedFilterId}
-                  onFilterSelected={(id, type) => void onFilterSelected(id, type)}
-                  posts={exploreList(s)}
-                  isLoading={s.isLoadingExplore}
-                  isLoadingMore={exploreList(s) === s.explorePosts ? s.isLoadingMoreExplore : s.isLoadingMore}
-                  scrollRef={exploreScrollRef}
-                  onScroll={onExploreScroll}
-                  onGridPostVisible={onGridPostVisible}
-                />
-              </Suspense>
-            )}
+            </div>
+          </PullToRefresh>
+        ) : (
+          // The grid refreshes the For You list on a pull of its own (a finger pull scrolls it otherwise).
+          <div style={inset}>
+            <Suspense fallback={null}>
+              <ExploreView
+                filters={s.allFilters}
+                selectedFilterId={s.selectedFilterId}
+                onFilterSelected={(id, type) => void onFilterSelected(id, type)}
+                posts={exploreList(s)}
+                isLoading={s.isLoadingExplore}
+                isLoadingMore={exploreList(s) === s.explorePosts ? s.isLoadingMoreExplore : s.isLoadingMore}
+                failed={s.exploreFailed && exploreList(s) === s.explorePosts}
+                onRetry={retryExplore}
+                onRefresh={refreshPosts}
+                scrollRef={exploreScrollRef}
+                initialScrollTop={s.exploreScrollTop}
+                onScroll={onExploreScroll}
+                onGridPostVisible={onGridPostVisible}
+              />
+            </Suspense>
           </div>
-        </PullToRefresh>
+        )}
         <div
           aria-hidden
           style={{
@@ -692,7 +756,8 @@ function CardBox({ children, style }: { children: ReactNode; style?: CSSProperti
         position: "absolute",
         inset: "0 16px 12px 16px",
         borderRadius: 20,
-        overflow: "hidden",
+        // Clipped, not a scroll container: a focused control never scrolls the card.
+        overflow: "clip",
         background: "#000",
         boxShadow: "0 8px 20px rgba(0,0,0,0.25)",
         ...style,
@@ -707,12 +772,19 @@ function PostPage({
   post,
   index,
   page,
+  current,
   onVisible,
+  onCommentsCount,
+  onBuilt,
 }: {
   post: Post;
   index: number;
   page: number | null;
+  current: boolean;
   onVisible: (index: number) => void;
+  onCommentsCount: (postId: string, count: number) => void;
+  /** Runs once the card has started up (after its own reading context): a neighbour gives the context back. */
+  onBuilt?: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useVisibilityDetector(ref, (fraction) => {
@@ -726,10 +798,22 @@ function PostPage({
       onVisible(index);
     }
   });
+  // One callback per post, so the card (drawn again only for new props) is not redrawn on every scroll frame.
+  const report = useRef(onCommentsCount);
+  useLayoutEffect(() => {
+    report.current = onCommentsCount;
+  });
+  const reportCount = useCallback((count: number) => report.current(post.id, count), [post.id]);
+  // After the card's own start-up, which runs first (a child's effects run before its parent's).
+  useLayoutEffect(() => {
+    onBuilt?.();
+    // Once per card: the card is keyed by its post.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <div ref={ref} data-visibility-key={`post-${post.id}`} style={{ position: "absolute", inset: 0 }}>
       <CardBox style={{ transform: `scale(${cardScale(page, index)})`, transformOrigin: "50% 100%" }}>
-        <PostCard post={post} />
+        <PostCard post={post} current={current} onCommentsCount={reportCount} />
       </CardBox>
     </div>
   );

@@ -123,12 +123,37 @@ describe("FeedScreen's Explore view", () => {
     expect(tileTitles()).toEqual(posts("b", 0, 10).map((p) => p.title));
   });
 
-  it("shows the empty view when a genre's first page fails", async () => {
+  it("says that a genre's first page failed, not that it is empty, and Try Again asks for it again", async () => {
     await openExplore();
     await select("Broken");
-    expect(screen.getByRole("heading", { name: "No stories found" })).toBeTruthy();
-    expect(screen.getByText("Try a different filter")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Stories could not be loaded" })).toBeTruthy();
+    expect(screen.queryByText("No stories found")).toBeNull();
     expect(shell.log.lines.some((l) => l.startsWith("Error loading posts for filter: "))).toBe(true);
+
+    shell.backend.on("GET /genres/g-broken/posts", jsonReply({ items: posts("r", 0, 3) }));
+    fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
+    expect(screen.getByRole("progressbar", { name: "Loading stories" })).toBeTruthy();
+    await settle();
+    expect(tileTitles()).toEqual(posts("r", 0, 3).map((p) => p.title));
+    expect(genreOffsets("g-broken")).toEqual(["0", "0"]);
+    expect(await shell.preferences.getString(KEY)).toBe("g-broken");
+  });
+
+  it("comes back to For You and back to the grid where it was left", async () => {
+    await openExplore();
+    const grid = screen.getByRole("region", { name: "Stories" });
+    act(() => {
+      grid.scrollTop = 240;
+      fireEvent.scroll(grid);
+    });
+    fireEvent.click(screen.getByRole("tab", { name: "For You" }));
+    await settle();
+    fireEvent.click(screen.getByRole("tab", { name: "Explore" }));
+    await settle();
+    expect(screen.getByRole("region", { name: "Stories" }).scrollTop).toBe(240);
+    // Another filter starts its list at the top.
+    await select("Seven");
+    expect(screen.getByRole("region", { name: "Stories" }).scrollTop).toBe(0);
   });
 });
 

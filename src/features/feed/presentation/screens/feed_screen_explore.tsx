@@ -2,20 +2,25 @@
  * The feed screen's Explore view: a row of genre filters ("Recommended" first) above a two-column grid of small
  * post tiles; the state and its operations live in the feed screen. Loaded the first time Explore is chosen.
  *
- * Every tile is watched: more than half of it on screen reports it to the screen's batched seen report.
- * Texts are English in both languages.
+ * Every tile is watched: more than half of it on screen reports it to the screen's batched seen report. A pull
+ * down at the top of the grid (or over its spinner, empty or failure view) refreshes the For You list. A genre
+ * whose first page failed says so and offers "Try Again" instead of its empty state. The grid comes back at the
+ * offset it was left at. Texts are English in both languages.
  */
 
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useRef, type RefObject } from "react";
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from "react";
 import { cssColor } from "../../../../platform/color";
 import { debugPrint } from "../../../../platform/log";
 import { useVisibilityDetector } from "../../../../platform/visibility";
-import { ExploreIcon } from "../../../../design_system/icons";
+import { ErrorOutlineIcon, ExploreIcon } from "../../../../design_system/icons";
 import { AppColors } from "../../../../design_system/themes/colors";
 import type { Post } from "../../../../shared/data/models/post";
+import { PullToRefresh } from "../../../../shared/presentation/widgets/pull_to_refresh";
+import { ScrollPullToRefresh } from "../../../../shared/presentation/widgets/scroll_pull_to_refresh";
 import { SmallPostCard } from "../../../../shared/presentation/widgets/small_post_card";
-import { TileCell, TileGrid, centredColumn } from "../../../../shared/presentation/widgets/tile_grid";
+import { TileCell, TileList, centredColumn } from "../../../../shared/presentation/widgets/tile_grid";
 import type { GenreFilter } from "../../data/genre_popularity";
 
 export interface ExploreViewProps {
@@ -26,7 +31,15 @@ export interface ExploreViewProps {
   posts: readonly Post[];
   isLoading: boolean;
   isLoadingMore: boolean;
+  /** The genre's first page failed. */
+  failed: boolean;
+  /** Asks for the genre's first page again. */
+  onRetry: () => void;
+  /** A pull's action: the For You list's refresh. */
+  onRefresh: () => Promise<unknown>;
   scrollRef: RefObject<HTMLDivElement | null>;
+  /** Where the grid stood when it was last shown. */
+  initialScrollTop: number;
   onScroll: () => void;
   onGridPostVisible: (postId: string) => void;
 }
@@ -105,43 +118,83 @@ function FilterChip({ selected, label, onTap }: { selected: boolean; label: stri
   );
 }
 
+/** What the grid shows when it has no tiles to show, pulled down like the grid. */
+function Pullable({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  return (
+    <PullToRefresh onRefresh={onRefresh} style={{ height: "100%" }}>
+      <div style={centredColumn}>{children}</div>
+    </PullToRefresh>
+  );
+}
+
 function ExploreGrid({
   posts,
   isLoading,
   isLoadingMore,
+  failed,
+  onRetry,
+  onRefresh,
   scrollRef,
+  initialScrollTop,
   onScroll,
   onGridPostVisible,
 }: ExploreViewProps) {
+  const shown = !isLoading && !failed && posts.length > 0;
+  useLayoutEffect(() => {
+    if (shown && scrollRef.current) scrollRef.current.scrollTop = initialScrollTop;
+    // Once, when the grid appears: later offsets are the reader's own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
   if (isLoading) {
     return (
-      <div style={centredColumn}>
+      <Pullable onRefresh={onRefresh}>
         <CircularProgress aria-label="Loading stories" />
-      </div>
+      </Pullable>
+    );
+  }
+  if (failed) {
+    return (
+      <Pullable onRefresh={onRefresh}>
+        <ErrorOutlineIcon size={64} color={grey} />
+        <h2 style={{ margin: "16px 0 0", fontSize: 18, fontWeight: 600, color: navy }}>
+          Stories could not be loaded
+        </h2>
+        <Button variant="contained" onClick={onRetry} style={{ marginTop: 16 }}>
+          Try Again
+        </Button>
+      </Pullable>
     );
   }
   if (posts.length === 0) {
     return (
-      <div style={centredColumn}>
+      <Pullable onRefresh={onRefresh}>
         <ExploreIcon size={64} color={grey} />
         <h2 style={{ margin: "16px 0 0", fontSize: 18, fontWeight: 600, color: navy }}>No stories found</h2>
         <p style={{ margin: "8px 0 0", fontSize: 14, color: grey }}>Try a different filter</p>
-      </div>
+      </Pullable>
     );
   }
   return (
-    <TileGrid label="Stories" scrollRef={scrollRef} onScroll={onScroll}>
-      {posts.map((post) => (
-        <GridTile key={post.id} post={post} onVisible={onGridPostVisible} />
-      ))}
-      {isLoadingMore && (
-        <TileCell>
-          <div style={centredColumn}>
-            <CircularProgress aria-label="Loading more stories" />
-          </div>
-        </TileCell>
-      )}
-    </TileGrid>
+    <ScrollPullToRefresh
+      onRefresh={onRefresh}
+      scrollerRef={scrollRef}
+      onScroll={onScroll}
+      regionLabel="Stories"
+      style={{ height: "100%" }}
+    >
+      <TileList>
+        {posts.map((post) => (
+          <GridTile key={post.id} post={post} onVisible={onGridPostVisible} />
+        ))}
+        {isLoadingMore && (
+          <TileCell>
+            <div style={centredColumn}>
+              <CircularProgress aria-label="Loading more stories" />
+            </div>
+          </TileCell>
+        )}
+      </TileList>
+    </ScrollPullToRefresh>
   );
 }
 

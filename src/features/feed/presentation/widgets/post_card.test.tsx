@@ -46,8 +46,8 @@ describe("PostCard", () => {
     InteractionService.resetForTesting();
   });
 
-  async function drawCard(p: Post) {
-    shell.draw(() => <PostCard post={p} />);
+  async function drawCard(p: Post, current = false) {
+    shell.draw(() => <PostCard post={p} current={current} />);
     await settle();
     return screen.getByRole("article", { name: p.title });
   }
@@ -98,7 +98,7 @@ describe("PostCard", () => {
     signIn();
     const service = InteractionService.instance;
     service.initializeCounts("p1", 9, 7);
-    const card = await drawCard(post());
+    const card = await drawCard(post(), true);
     expect(within(card).getByRole("button", { name: /^Like 9$/ })).toBeTruthy();
     expect(within(card).getByRole("button", { name: /^Save 7$/ })).toBeTruthy();
 

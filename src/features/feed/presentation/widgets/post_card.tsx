@@ -9,14 +9,14 @@
  * the interface language. Sheets, the search page and the profile page load on first use.
  */
 
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { cssColor } from "../../../../platform/color";
 import { debugPrint } from "../../../../platform/log";
 import { useMounted } from "../../../../platform/mounted";
 import { pageRoute, showDialog, useNavigator, type Navigator } from "../../../../platform/navigator";
-import { showSnackBar } from "../../../../platform/overlay";
+import { showSnackBar, showSnackBarNow } from "../../../../platform/overlay";
 import { useStream } from "../../../../platform/streams";
-import { useVisibilityDetector } from "../../../../platform/visibility";
+import { isDrawn, useVisibilityDetector } from "../../../../platform/visibility";
 import { assetUrl } from "../../../../design_system/assets";
 import { BrokenImageIcon } from "../../../../design_system/icons";
 import { AppColors } from "../../../../design_system/themes/colors";
@@ -30,6 +30,7 @@ import {
   shownCount,
 } from "../../../../shared/infrastructure/interaction/interaction_service";
 import { getDefaultImageForContent } from "../../../../shared/presentation/widgets/default_images";
+import { useInteractionErrorClaim } from "../../../../shared/presentation/widgets/interaction_error_bars";
 import { MessageDialog } from "../../../../shared/presentation/widgets/message_dialog";
 import { openFromCard } from "../../../../shared/presentation/widgets/open_post";
 import type { ReaderCounts } from "../../../../shared/presentation/widgets/post_reader_route";
@@ -135,7 +136,19 @@ async function openTagSearch(navigator: Navigator, tag: string): Promise<void> {
   }
 }
 
-export function PostCard({ post }: { post: Post }) {
+export interface PostCardProps {
+  post: Post;
+  /** The pager's current card: it shows the interaction service's failures while it is drawn. */
+  current?: boolean;
+  /** Told the comment count the card learnt once its comments sheet closed. */
+  onCommentsCount?: (count: number) => void;
+}
+
+/**
+ * Rebuilt with the same props it draws nothing new, so a pager's move (which redraws its pages' scale on every
+ * frame) never redraws the cards in them.
+ */
+export const PostCard = memo(function PostCard({ post, current = false, onCommentsCount }: PostCardProps) {
   useSizeConfig();
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -210,9 +223,7 @@ export function PostCard({ post }: { post: Post }) {
     if (mounted()) setShownUserId(id);
     void initializeInteractionState();
   });
-  useStream(service.errorEvents, (text) => {
-    if (mounted()) showSnackBar({ message: text });
-  });
+  useInteractionErrorClaim(current, () => mounted() && cardRef.current !== null && isDrawn(cardRef.current));
   useStream(ProfileService.followStatusChanges, (event) => {
     const following = event.get(post.userId);
     if (!mounted() || following === undefined) return;
@@ -242,7 +253,10 @@ export function PostCard({ post }: { post: Post }) {
     const { CommentsModal } = await import("../../../../shared/presentation/widgets/comments_modal");
     const given = await CommentsModal.show(navigator, commentsCount, post.id);
     const next = given ?? (await commentService.getCommentCount(post.id));
-    if (mounted() && next !== commentsCount) setCommentsCount(next);
+    if (mounted() && next !== commentsCount) {
+      setCommentsCount(next);
+      onCommentsCount?.(next);
+    }
   };
 
   const showComingSoon = () =>
@@ -329,7 +343,9 @@ export function PostCard({ post }: { post: Post }) {
       ref={cardRef}
       aria-label={post.title}
       data-post-id={post.id}
-      style={{ position: "absolute", inset: 0, overflow: "hidden", color: white }}
+      // Clipped without becoming a scroll container: the button column standing 5 beyond the edge must not make
+      // the card scrollable (a focused or tapped button would scroll it sideways).
+      style={{ position: "absolute", inset: 0, overflow: "clip", color: white }}
     >
       <div style={{ position: "absolute", inset: 0 }}>{buildImage(post)}</div>
       <div
@@ -518,7 +534,7 @@ export function PostCard({ post }: { post: Post }) {
       </div>
     </article>
   );
-}
+});
 
 const plainButton: CSSProperties = {
   border: "none",
@@ -611,7 +627,7 @@ function showSaveSnackBar(post: Post): void {
   const image = post.imageUrl.startsWith("http")
     ? post.imageUrl
     : assetUrl(post.imageUrl !== "" ? post.imageUrl : getDefaultImageForContent(post.contentId, post.id));
-  showSnackBar({
+  showSnackBarNow({
     width: 230,
     transparent: true,
     durationMs: 2000,
