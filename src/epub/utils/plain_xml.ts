@@ -115,6 +115,8 @@ class PlainElement extends PlainParent {
     private readonly list: readonly PlainAttr[],
     /** The prefixes this element declares itself ("" for the default namespace), or null. */
     private readonly declared: Scope | null,
+    /** The prefixes in scope inside it. */
+    readonly scope: Scope,
   ) {
     super();
     this.attributes = new PlainAttributes(list);
@@ -198,6 +200,7 @@ const isNameChar = (c: number) => isNameStart(c) || (c >= 0x30 && c <= 0x39) || 
 // eslint-disable-next-line no-control-regex -- those are control characters
 const NOT_XML_TEXT = /[\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]/;
 const ONLY_SPACE = /^[ \t\n\r]*$/;
+const SPACE_TO_NORMALISE = /[\t\n\r]/;
 const XML_DECLARATION =
   /^<\?xml[ \t\n\r]+version[ \t\n\r]*=[ \t\n\r]*(?:"1\.[0-9]+"|'1\.[0-9]+')(?:[ \t\n\r]+encoding[ \t\n\r]*=[ \t\n\r]*(?:"[A-Za-z][-A-Za-z0-9._]*"|'[A-Za-z][-A-Za-z0-9._]*'))?(?:[ \t\n\r]+standalone[ \t\n\r]*=[ \t\n\r]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n\r]*\?>/;
 
@@ -222,69 +225,65 @@ function notPlain(): never {
   throw NOT_PLAIN;
 }
 
+/** Where the ASCII qualified name starting at `at` ends; not plain when none starts there. */
+function nameEnd(text: string, at: number): number {
+  if (!isNameStart(text.charCodeAt(at))) notPlain();
+  at++;
+  while (isNameChar(text.charCodeAt(at))) at++;
+  if (text.charCodeAt(at) !== 0x3a) return at;
+  at++;
+  if (!isNameStart(text.charCodeAt(at))) notPlain();
+  at++;
+  while (isNameChar(text.charCodeAt(at))) at++;
+  return at;
+}
+
+function spaceEnd(text: string, at: number): number {
+  while (isSpace(text.charCodeAt(at))) at++;
+  return at;
+}
+
 function parse(text: string): PlainDocument {
   const document = new PlainDocument();
-  const open: { element: PlainElement; scope: Scope }[] = [];
+  const open: PlainElement[] = [];
+  const scopes: Scope[] = [ROOT_SCOPE];
   let at = 0;
-  if (text.startsWith("<?")) {
-    const declaration = XML_DECLARATION.exec(text) ?? notPlain();
-    at = declaration[0].length;
-  }
+  if (text.startsWith("<?")) at = (XML_DECLARATION.exec(text) ?? notPlain())[0].length;
   const end = text.length;
-
-  const name = (): string => {
-    const start = at;
-    if (!isNameStart(text.charCodeAt(at))) notPlain();
-    at++;
-    while (isNameChar(text.charCodeAt(at))) at++;
-    if (text.charCodeAt(at) === 0x3a) {
-      at++;
-      if (!isNameStart(text.charCodeAt(at))) notPlain();
-      at++;
-      while (isNameChar(text.charCodeAt(at))) at++;
-    }
-    return text.slice(start, at);
-  };
-  const skipSpace = (): boolean => {
-    const start = at;
-    while (isSpace(text.charCodeAt(at))) at++;
-    return at > start;
-  };
-
   while (at < end) {
     const lt = text.indexOf("<", at);
     const stop = lt < 0 ? end : lt;
+    const parent = open.length > 0 ? open[open.length - 1] : null;
     if (stop > at) {
       const raw = text.slice(at, stop);
-      const parent = open.at(-1);
       // Text may not hold the end of a CDATA section.
       if (parent && !raw.includes("]]>"))
-        parent.element.append(new PlainCharacters(TEXT_NODE, withReferences(raw) ?? notPlain()));
+        parent.append(new PlainCharacters(TEXT_NODE, withReferences(raw) ?? notPlain()));
       else if (parent || !ONLY_SPACE.test(raw)) notPlain();
     }
     if (lt < 0) break;
-    at = lt + 1;
-    const next = text.charCodeAt(at);
+    const next = text.charCodeAt(lt + 1);
     if (next === 0x2f) {
       // An end tag: the name of the element it closes, space, ">".
-      at++;
-      const qualified = name();
-      skipSpace();
+      if (!parent || !text.startsWith(parent.nodeName, lt + 2)) notPlain();
+      at = spaceEnd(text, lt + 2 + parent.nodeName.length);
       if (text.charCodeAt(at) !== 0x3e) notPlain();
       at++;
-      const closed = open.pop() ?? notPlain();
-      if (closed.element.nodeName !== qualified) notPlain();
+      open.pop();
+      scopes.pop();
     } else if (next === 0x21) {
-      at = markupDeclaration(text, lt, open.at(-1)?.element ?? null);
+      at = markupDeclaration(text, lt, parent);
     } else if (next === 0x3f) {
       notPlain(); // an instruction after the start
     } else {
-      if (open.length === 0 && document.documentElement) notPlain(); // a second root
-      const qualified = name();
-      const raw: [string, string][] = [];
+      if (!parent && document.documentElement) notPlain(); // a second root
+      at = nameEnd(text, lt + 1);
+      const qualified = text.slice(lt + 1, at);
+      const raw: string[] = [];
       let empty = false;
       for (;;) {
-        const spaced = skipSpace();
+        const from = at;
+        at = spaceEnd(text, at);
         const c = text.charCodeAt(at);
         if (c === 0x3e) {
           at++;
@@ -296,30 +295,35 @@ function parse(text: string): PlainDocument {
           empty = true;
           break;
         }
-        if (!spaced) notPlain();
-        const attribute = name();
-        skipSpace();
+        if (at === from) notPlain(); // no space before the attribute
+        const nameStart = at;
+        at = nameEnd(text, at);
+        const attribute = text.slice(nameStart, at);
+        at = spaceEnd(text, at);
         if (text.charCodeAt(at) !== 0x3d) notPlain();
-        at++;
-        skipSpace();
-        const quote = text[at];
-        if (quote !== '"' && quote !== "'") notPlain();
-        const close = text.indexOf(quote, at + 1);
+        at = spaceEnd(text, at + 1);
+        const quote = text.charCodeAt(at);
+        if (quote !== 0x22 && quote !== 0x27) notPlain();
+        const close = text.indexOf(quote === 0x22 ? '"' : "'", at + 1);
         if (close < 0) notPlain();
-        const value = text.slice(at + 1, close);
+        let value = text.slice(at + 1, close);
         if (value.includes("<")) notPlain();
         // White space in a value reads as a space; references are replaced after that.
-        raw.push([attribute, withReferences(value.replace(/[\t\n\r]/g, " ")) ?? notPlain()]);
+        if (SPACE_TO_NORMALISE.test(value)) value = value.replace(/[\t\n\r]/g, " ");
+        raw.push(attribute, withReferences(value) ?? notPlain());
         at = close + 1;
       }
-      const parent = open.at(-1);
-      const { element, scope } = makeElement(qualified, raw, parent?.scope ?? ROOT_SCOPE);
-      if (parent) parent.element.append(element);
+      const scope = scopes[scopes.length - 1];
+      const element = makeElement(qualified, raw, scope);
+      if (parent) parent.append(element);
       else {
         document.append(element);
         document.documentElement = element;
       }
-      if (!empty) open.push({ element, scope });
+      if (!empty) {
+        open.push(element);
+        scopes.push(element.scope);
+      }
     }
   }
   if (open.length > 0 || !document.documentElement) notPlain();
@@ -345,25 +349,33 @@ function markupDeclaration(text: string, lt: number, parent: PlainElement | null
   return notPlain();
 }
 
-const split = (qualified: string): [string | null, string] => {
-  const colon = qualified.indexOf(":");
-  return colon < 0 ? [null, qualified] : [qualified.slice(0, colon), qualified.slice(colon + 1)];
-};
+const prefixOf = (qualified: string, colon: number) => (colon < 0 ? null : qualified.slice(0, colon));
+const localOf = (qualified: string, colon: number) => (colon < 0 ? qualified : qualified.slice(colon + 1));
 
 /** A declared namespace that xmldom takes without a fault of its own. */
 const declarable = (uri: string) => uri !== "" && uri !== XML_NAMESPACE && uri !== XMLNS_NAMESPACE;
 
-/** The element with its namespaces resolved, as xmldom resolves them, and the scope inside it. */
-function makeElement(qualified: string, raw: [string, string][], outer: Scope) {
+/** Whether a name repeats among the attributes (names at even places). */
+function repeats(raw: readonly string[]): boolean {
+  if (raw.length > 16) {
+    const names = new Set<string>();
+    for (let i = 0; i < raw.length; i += 2) names.add(raw[i]);
+    return names.size * 2 !== raw.length;
+  }
+  for (let i = 2; i < raw.length; i += 2) for (let j = 0; j < i; j += 2) if (raw[i] === raw[j]) return true;
+  return false;
+}
+
+/** The element with its namespaces resolved, as xmldom resolves them; `raw` holds names and values in turn. */
+function makeElement(qualified: string, raw: readonly string[], outer: Scope): PlainElement {
+  if (repeats(raw)) notPlain();
   let scope = outer;
   let declared: Scope | null = null;
-  const seen = new Set<string>();
-  for (const [attribute, value] of raw) {
-    if (seen.has(attribute)) notPlain();
-    seen.add(attribute);
-    const [prefix, local] = split(attribute);
-    const declares = attribute === "xmlns" ? "" : prefix === "xmlns" ? local : null;
+  for (let i = 0; i < raw.length; i += 2) {
+    const attribute = raw[i];
+    const declares = attribute === "xmlns" ? "" : attribute.startsWith("xmlns:") ? attribute.slice(6) : null;
     if (declares === null) continue;
+    const value = raw[i + 1];
     if (!declarable(value) || declares === "xml" || declares === "xmlns") notPlain();
     if (!declared) {
       declared = Object.create(null) as Scope;
@@ -371,16 +383,28 @@ function makeElement(qualified: string, raw: [string, string][], outer: Scope) {
     }
     declared[declares] = scope[declares] = value;
   }
-  const attributes = raw.map(([attribute, value]) => {
-    const [prefix, local] = split(attribute);
+  const attributes: PlainAttr[] = [];
+  for (let i = 0; i < raw.length; i += 2) {
+    const attribute = raw[i];
+    const colon = attribute.indexOf(":");
+    const prefix = prefixOf(attribute, colon);
     let namespace: string | null = null;
     if (attribute === "xmlns" || prefix === "xmlns") namespace = XMLNS_NAMESPACE;
     else if (prefix !== null) namespace = prefix in scope ? scope[prefix] : notPlain();
-    return new PlainAttr(attribute, prefix, local, namespace, value);
-  });
-  const [prefix, local] = split(qualified);
+    attributes.push(new PlainAttr(attribute, prefix, localOf(attribute, colon), namespace, raw[i + 1]));
+  }
+  const colon = qualified.indexOf(":");
+  const prefix = prefixOf(qualified, colon);
   if (qualified === "xmlns" || prefix === "xmlns" || prefix === "xml") notPlain();
   const namespace =
     prefix === null ? ("" in scope ? scope[""] : null) : prefix in scope ? scope[prefix] : notPlain();
-  return { element: new PlainElement(qualified, prefix, local, namespace, attributes, declared), scope };
+  return new PlainElement(
+    qualified,
+    prefix,
+    localOf(qualified, colon),
+    namespace,
+    attributes,
+    declared,
+    scope,
+  );
 }
