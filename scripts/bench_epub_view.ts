@@ -19,7 +19,9 @@ import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
 
 // BENCH_RUNS and BENCH_BOOKS (names, comma-separated) shorten a run while trying things out.
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const ORIGIN = "http://bench.pagorin.invalid";
+// A secure origin, as the app's is (https://localhost in the web view): WebCodecs is offered
+// only there. Every request is answered by the route below, so nothing goes out.
+const ORIGIN = "https://bench.pagorin.invalid";
 
 const BOOKS = {
   bench: () => largeBook(),

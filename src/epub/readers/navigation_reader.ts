@@ -27,7 +27,7 @@ import {
   isNamed,
   assignLoose,
   lastLoose,
-  parseXml,
+  parseBookXml,
   textOf,
   type Document,
   type Element,
@@ -48,7 +48,7 @@ function loadDocument(archive: ZipArchive, path: string, kind: "xml" | "xhtml"):
   if (!entry) fail(`EPUB parsing error: TOC file ${quotable(path)} not found in archive.`);
   const text = decodeUtf8Strict(entry.content());
   checkXmlBounds(text, "Navigation", path);
-  return parseXml(text, kind);
+  return parseBookXml(text, kind);
 }
 
 export async function readNavigation(

@@ -30,7 +30,7 @@ import {
   assignLoose,
   looseAttributes,
   looseName,
-  parseXml,
+  parseBookXml,
   textOf,
   type Element,
 } from "../utils/xml";
@@ -44,7 +44,7 @@ export async function readPackage(archive: ZipArchive, rootFilePath: string): Pr
   if (!entry) fail("EPUB parsing error: root file not found in archive.");
   const text = decodeUtf8Strict(entry.content());
   checkXmlBounds(text, "Package", rootFilePath);
-  const document = parseXml(text);
+  const document = parseBookXml(text);
   const root = document.documentElement;
   if (!root || !isNamed(root, "package", OPF_NAMESPACE)) throw noElement();
 

@@ -1,12 +1,41 @@
 // XML documents of a book (container, package, NCX, nav) and the three ways their
 // names are matched. Parsing fails on every problem the parser reports, warnings included,
 // because each of them is a well-formedness fault of the document.
-import { DOMParser, type Attr, type Document, type Element, type Node } from "@xmldom/xmldom";
+import { DOMParser, type Document as XmldomDocument } from "@xmldom/xmldom";
 import { errorMessage } from "../../platform/app_exception";
 import { FormatException } from "./errors";
+import { parsePlainXml } from "./plain_xml";
 import { quotable } from "./text";
 
-export type { Document, Element };
+/** What the readers take of a parsed node; xmldom's nodes and the plain parser's both give it. */
+export interface Node {
+  readonly nodeType: number;
+  readonly nodeName: string;
+  readonly nodeValue: string | null;
+  readonly parentNode: Node | null;
+  readonly firstChild: Node | null;
+  readonly nextSibling: Node | null;
+}
+
+export interface Attr {
+  readonly nodeName: string;
+  readonly localName: string | null;
+  readonly prefix: string | null;
+  readonly namespaceURI: string | null;
+  readonly value: string;
+}
+
+export interface Element extends Node {
+  readonly localName: string | null;
+  readonly namespaceURI: string | null;
+  readonly attributes: { readonly length: number; item(index: number): Attr | null };
+  getAttributeNode(qualifiedName: string): Attr | null;
+  lookupNamespaceURI(prefix: string): string | null;
+}
+
+export interface Document extends Node {
+  readonly documentElement: Element | null;
+}
 
 export const OPF_NAMESPACE = "http://www.idpf.org/2007/opf";
 export const NCX_NAMESPACE = "http://www.daisy.org/z3986/2005/ncx/";
@@ -24,7 +53,7 @@ const REPLACEMENT_WARNING = "Unicode replacement character detected";
  * which their media type defines; plain XML documents know only the five XML entities, so an
  * undeclared entity there is a fault like any other.
  */
-export function parseXml(text: string, kind: "xml" | "xhtml" = "xml"): Document {
+export function parseXml(text: string, kind: "xml" | "xhtml" = "xml"): XmldomDocument {
   let reported: string | null = null;
   const parser = new DOMParser({
     onError: (level, message) => {
@@ -33,7 +62,7 @@ export function parseXml(text: string, kind: "xml" | "xhtml" = "xml"): Document 
       throw new Error(message);
     },
   });
-  let document: Document | null = null;
+  let document: XmldomDocument | null = null;
   try {
     document = parser.parseFromString(text, kind === "xhtml" ? "application/xhtml+xml" : "application/xml");
   } catch (e) {
@@ -42,6 +71,15 @@ export function parseXml(text: string, kind: "xml" | "xhtml" = "xml"): Document 
   if (reported !== null || document === null)
     throw new FormatException(`XML parsing error: ${quotable(String(reported))}`);
   return document;
+}
+
+/**
+ * A book's own document (container, package, navigation) as `parseXml` reads it. Plain documents,
+ * nearly every container, package and NCX, are read by the plain parser, many times faster; xmldom
+ * reads the rest and judges every fault.
+ */
+export function parseBookXml(text: string, kind: "xml" | "xhtml" = "xml"): Document {
+  return (kind === "xml" ? parsePlainXml(text) : null) ?? parseXml(text, kind);
 }
 
 /** The element children of a node, in document order. */

@@ -108,9 +108,10 @@ export function declaredImageSize(format: ImageFormat, bytes: Uint8Array): { wid
  * Reads a picture's size from its header and refuses an absurd one before any pixel memory
  * is taken; damaged headers fail here too. Every decoder of the port runs this first.
  */
-export function checkHeader(format: ImageFormat, bytes: Uint8Array): void {
-  const { width, height } = declaredImageSize(format, bytes);
-  checkSize(width, height);
+export function checkHeader(format: ImageFormat, bytes: Uint8Array): { width: number; height: number } {
+  const size = declaredImageSize(format, bytes);
+  checkSize(size.width, size.height);
+  return size;
 }
 
 const decoders: Record<ImageFormat, (bytes: Uint8Array) => DecodedImage> = {
@@ -145,7 +146,11 @@ const decoders: Record<ImageFormat, (bytes: Uint8Array) => DecodedImage> = {
 /** Decodes PNG, JPEG, GIF (first frame) and BMP; other data gives null. */
 export async function decodeImage(bytes: Uint8Array): Promise<DecodedImage | null> {
   const format = sniffImageFormat(bytes);
-  if (!format) return null;
+  return format && decodePixels(format, bytes);
+}
+
+/** Decodes bytes of a known format at once; damaged data fails with a format failure. */
+export function decodePixels(format: ImageFormat, bytes: Uint8Array): DecodedImage {
   return asFormatFailure(format, () => decoders[format](bytes));
 }
 
