@@ -40,7 +40,8 @@ import { AIConversationCacheService } from "../shared/infrastructure/cache/ai_co
 import { buildLazyAIChatOverlay } from "../shared/presentation/widgets/ai_chat_overlay_lazy";
 import { LocaleProvider, LocaleProviderContext } from "../shared/providers/locale_provider";
 import { errorText } from "../shared/utils/app_exception";
-import { featureRoutes } from "./feature_routes";
+import { registerReaderCode } from "../shared/presentation/reader_routes";
+import { featureRoutes, readerCode } from "./feature_routes";
 import { MainScreen, fillMainScreenRoutes } from "./main_screen";
 
 fillMainScreenRoutes();
@@ -111,6 +112,7 @@ async function preloadConversationsIfLoggedIn(): Promise<void> {
 export async function main(): Promise<void> {
   setDefaultRequestTimeout(appConfig.requestTimeoutMs);
   installUncaughtErrorReporting();
+  registerReaderCode(readerCode);
   const testPage = await journeyTestPage();
   if (testPage) {
     renderRoot(<NavigatorHost navigator={appNavigator} home={() => testPage} routes={APP_ROUTES} />);
