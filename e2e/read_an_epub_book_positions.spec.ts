@@ -21,6 +21,8 @@ import { type Fault, devBackend, requestsTo, untilAnswered, untilRequested } fro
 import {
   drawerSave,
   hideBars,
+  itemIndexOf,
+  labelReads,
   openPost,
   openPostUntilDrawer,
   paragraph,
@@ -28,8 +30,10 @@ import {
   progressRequests,
   putEpub,
   readerPage,
+  readingArea,
   sentPercent,
   showBars,
+  watchTopItem,
 } from "./support/epub_reader";
 import { textMatching, visibleText } from "./support/page_helpers";
 
@@ -253,6 +257,32 @@ describe("positions, failures and directions in the EPUB reader", () => {
       await leaveAndReopen(page);
     },
   );
+
+  it("reopened after reading to the middle, shows that paragraph in its first frame and moves no more", async () => {
+    // The real clock: the frames watched are the browser's own.
+    const page = await openMainScreen(journey);
+    await signInWithDemoAccount(page);
+    await storedPercent(50);
+    // Opened with no percent at hand, the book goes to the stored one once the server answered.
+    await openPost(page, POST, THOUSAND);
+    await journey.console.waitFor("✅ Successfully jumped to saved epub position");
+    await untilTop(page, "Paragraph 501.");
+    const since = await devBackend.mark();
+    await page.goBack();
+    await readerPage(page).waitFor({ state: "detached" });
+    await untilAnswered(since, "PUT", progressPath(POST));
+
+    const topItems = await watchTopItem(page);
+    await openPost(page, POST, THOUSAND);
+    await journey.console.waitFor("[EPUB] Jumped to initial progress after load: 50%");
+    // Long after any scroll would have ended: the drawer shown on arrival hides itself 1.6 s later.
+    const drawer = readerPage(page).locator("[data-drawer]");
+    await expect.poll(() => drawer.getAttribute("data-visible"), { timeout: 10_000 }).toBe("false");
+    expect(await topItems()).toEqual([await itemIndexOf(page, "Paragraph 501.")]);
+    await readingArea(page).tap({ position: { x: 180, y: 400 } });
+    await labelReads(page, "50% complete");
+    await checkAccessibility(page, "EPUB reader reopened at 50 %");
+  });
 
   it.each(REPAIRED)("opens the repair book %s", async (name) => {
     const page = await openSignedIn();
