@@ -20,11 +20,11 @@ function deferred<T>() {
 }
 
 class Boundary extends Component<{ children: ReactNode }, { failure: string | null }> {
-  state = { failure: null as string | null };
+  override state = { failure: null as string | null };
   static getDerivedStateFromError(e: Error) {
     return { failure: e.message };
   }
-  render() {
+  override render() {
     return this.state.failure ? <p>Failed: {this.state.failure}</p> : this.props.children;
   }
 }
