@@ -12,12 +12,11 @@
 // the ratios of the medians to foliate's cold opening, the page's own measures of the steps (download,
 // repairs, `openData`, `parseParagraphs`), the page's share (the rest), and `openData` on the same bytes in
 // Node. With PAGORIN_BENCH_TRACE=<dir> it also writes a timeline trace of one cold and one warm opening there.
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join, relative } from "node:path";
+import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { build } from "vite";
 import { largeBook } from "../fixtures/epub/large_book";
 import { EPUB_TYPE } from "../fixtures/seed_files";
 import { openData } from "../src/epub/epub_document";
@@ -25,6 +24,8 @@ import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
 import { onStopAll } from "./lib/processes";
 import { ROOT, runBenchmark, startJourneyStack } from "./lib/stack";
 import { median, round, timeSpread } from "./lib/bench_stats";
+import { buildPage } from "./lib/bench_browser";
+import { traceAndProfile } from "./lib/bench_trace";
 
 const OUT = join(ROOT, ".test-output");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -109,14 +110,8 @@ async function freshApp(context: BrowserContext, appUrl: string): Promise<Page> 
   return page;
 }
 
-/** The page that opens a book with foliate-js alone, built by Vite into memory. */
-async function buildFoliatePage(): Promise<Map<string, Buffer>> {
-  mkdirSync(join(ROOT, "node_modules", ".cache"), { recursive: true });
-  const dir = mkdtempSync(join(ROOT, "node_modules", ".cache", "bench-foliate-"));
-  try {
-    writeFileSync(
-      join(dir, "entry.js"),
-      `import "foliate-js/view.js";
+/** The page that opens a book with foliate-js alone. */
+const FOLIATE_ENTRY = `import "foliate-js/view.js";
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 window.benchFoliate = async (url) => {
   const start = performance.now();
@@ -131,34 +126,7 @@ window.benchFoliate = async (url) => {
   await frame();
   return performance.now() - start;
 };
-`,
-    );
-    writeFileSync(
-      join(dir, "index.html"),
-      '<!doctype html><meta charset="utf-8"><body style="margin:0">' +
-        '<script type="module" src="./entry.js"></script>',
-    );
-    await build({
-      configFile: false,
-      root: dir,
-      base: FOLIATE_BASE,
-      logLevel: "warn",
-      build: { outDir: join(dir, "dist"), emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-    });
-    const files = new Map<string, Buffer>();
-    const walk = (d: string) => {
-      for (const name of readdirSync(d)) {
-        const path = join(d, name);
-        if (statSync(path).isDirectory()) walk(path);
-        else files.set(`${FOLIATE_BASE}${relative(join(dir, "dist"), path)}`, readFileSync(path));
-      }
-    };
-    walk(join(dir, "dist"));
-    return files;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+`;
 
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 
@@ -214,38 +182,19 @@ async function engineOpenData(bytes: Uint8Array) {
   return timeSpread(times);
 }
 
-/**
- * A devtools timeline trace and a CPU profile of one cold and one warm opening, for reading in the browser's
- * profiler (the profile's samples cover the opening only).
- */
+/** A timeline trace and a CPU profile of one cold and one warm opening. */
 async function writeTraces(context: BrowserContext, appUrl: string, dir: string): Promise<void> {
-  mkdirSync(dir, { recursive: true });
   const page = await freshApp(context, appUrl);
-  const browser = context.browser()!;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   for (const name of ["cold", "warm"]) {
-    const path = join(dir, `bench-reader-${name}.json`);
-    await browser.startTracing(page, {
-      path,
-      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
-    });
-    await cdp.send("Profiler.start");
-    await openBook(page);
-    const { profile } = await cdp.send("Profiler.stop");
-    await browser.stopTracing();
-    writeFileSync(join(dir, `bench-reader-${name}.cpuprofile`), JSON.stringify(profile));
+    await traceAndProfile(page, join(dir, `bench-reader-${name}`), () => openBook(page));
     await closeReader(page);
-    process.stderr.write(`trace and profile: ${path}\n`);
   }
-  await cdp.detach();
   await page.close();
 }
 
 async function run(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const foliatePage = await serveFoliatePage(await buildFoliatePage());
+  const foliatePage = await serveFoliatePage(await buildPage(FOLIATE_ENTRY, { base: FOLIATE_BASE }));
   onStopAll(async () => foliatePage.close());
   const { appUrl, backendUrl } = await startJourneyStack({
     out: OUT,
