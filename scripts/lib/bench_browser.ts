@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, type InlineConfig, type Plugin } from "vite";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -85,6 +85,11 @@ export async function buildPage(
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** A phone-sized context with touch, as the benchmarks drive the app. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
 }
 
 /** The renderer processes' ids, from the browser's own process list. */
