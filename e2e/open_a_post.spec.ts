@@ -70,6 +70,31 @@ describe("opening a post", () => {
     await post.getByRole("button", { name: READ }).waitFor({ state: "visible" });
   });
 
+  it("starts the book's download as the card opens, before the reader's code arrived, and the reader joins it", async () => {
+    const { page, post, since } = await cardOf("p-lantern-keeper", "The Lantern Keeper");
+    const book = `/files/${SEED_FILES.lanternEpub2}`;
+    let release!: () => void;
+    const codeHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/epub_reader_page-[\w-]+\.js$/, async (route) => {
+      await codeHeld;
+      await route.continue();
+    });
+    await post.getByRole("button", { name: READ }).click();
+    await untilRequested(since, "GET", book);
+    expect(requestsTo(await devBackend.requests(since), "GET", book)).toHaveLength(1);
+    expect(await readerPage(page).count()).toBe(0);
+
+    release();
+    await visibleText(
+      readerPage(page).getByText(
+        "Every evening Mira climbed the hill above the harbour to light the old lantern.",
+        { exact: true },
+      ),
+    );
+    expect(requestsTo(await devBackend.requests(since), "GET", book)).toHaveLength(1);
+    await checkAccessibility(page, "EPUB reader whose book was under way");
+  });
+
   it("opens an EPUB post without any book in the text reader after an empty book look-up", async () => {
     const { page, post, since } = await cardOf("p-bookless-epub", "A Book Still at the Printer");
     await post.getByRole("button", { name: READ }).click();

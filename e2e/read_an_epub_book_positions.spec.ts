@@ -17,10 +17,12 @@ import {
   tabButton,
 } from "./support/app_shell";
 import { useJourney } from "./support/browser";
-import { devBackend, requestsTo, untilAnswered, untilRequested } from "./support/dev_backend";
+import { type Fault, devBackend, requestsTo, untilAnswered, untilRequested } from "./support/dev_backend";
 import {
   drawerSave,
   hideBars,
+  itemIndexOf,
+  labelReads,
   openPost,
   openPostUntilDrawer,
   paragraph,
@@ -28,14 +30,17 @@ import {
   progressRequests,
   putEpub,
   readerPage,
+  readingArea,
   sentPercent,
   showBars,
+  watchTopItem,
 } from "./support/epub_reader";
 import { textMatching, visibleText } from "./support/page_helpers";
 
 const POST = "p-lantern-keeper";
 const THOUSAND = "thousand-paragraphs.epub";
 const FOUR_PARTS = "four-parts.epub";
+const NETWORK_TEXT = "Network error. Please check your connection and try again.";
 const REPAIRED: (keyof typeof REPAIR_BOOKS)[] = [
   "missing-everson-font.epub",
   "missing-other-font.epub",
@@ -190,36 +195,94 @@ describe("positions, failures and directions in the EPUB reader", () => {
     expect(await progressRequests(since, "PUT", POST)).toEqual([]);
   });
 
-  it.each<[string, { file: string; drop?: boolean }, string]>([
+  it.each<[string, { file: string; fault?: Omit<Fault, "path"> }, string]>([
     ["a missing file", { file: "no-such-book.epub" }, "Failed to load book. Please try again."],
     [
       "a file that is no archive",
       { file: "not-a-zip.epub" },
       "This book file appears to be corrupted. Please try a different file.",
     ],
-    [
-      "a dropped connection",
-      { file: THOUSAND, drop: true },
-      "Network error. Please check your connection and try again.",
-    ],
+    ["a dropped connection", { file: THOUSAND, fault: { method: "GET", drop: true } }, NETWORK_TEXT],
+    ["a cut body", { file: THOUSAND, fault: { method: "GET", file: { cutAfterBytes: 1000 } } }, NETWORK_TEXT],
   ])(
     "shows %s as its text without a second try, and opens once the fault is gone",
-    async (_, fault, text) => {
+    async (_, { file, fault }, text) => {
       const page = await openSignedIn();
       await putEpub("not-a-zip.epub", new TextEncoder().encode("plain text, not a book"));
-      if (fault.drop) await devBackend.addFault({ path: `/files/${fault.file}`, method: "GET", drop: true });
-      await openPost(page, POST, fault.file);
+      if (fault) await devBackend.addFault({ path: `/files/${file}`, ...fault });
+      await openPost(page, POST, file);
       await textMatching(readerPage(page).getByRole("alert"), text);
       expect(await readerPage(page).getByRole("button", { name: "Try Again" }).count()).toBe(0);
       await checkAccessibility(page, "EPUB reader error");
-      if (!fault.drop) return;
+      if (!fault) return;
       await devBackend.clearFaults();
-      await page.goBack();
-      await visibleText(tabButton(page, "Feed"));
-      await openPost(page, POST, fault.file);
-      await paragraph(page, "Paragraph 1.").waitFor();
+      await leaveAndReopen(page);
     },
   );
+
+  /** Back from the error view to the feed, then the same book again, which opens now. */
+  async function leaveAndReopen(page: Page): Promise<void> {
+    await page.goBack();
+    await readerPage(page).waitFor({ state: "detached" });
+    await visibleText(tabButton(page, "Feed"));
+    await openPost(page, POST, THOUSAND);
+    await paragraph(page, "Paragraph 1.").waitFor();
+  }
+
+  it.each<[string, Omit<Fault, "path">, number]>([
+    ["no answer", { method: "GET", delayMs: 120_000, times: 1 }, 60_000],
+    ["a body that stops", { method: "GET", file: { stallAfterBytes: 1000 }, times: 1 }, 30_000],
+  ])(
+    "gives up on a download with %s after its limit, with the network text, and Back leaves",
+    async (_, fault, limit) => {
+      const page = await openSignedIn();
+      const since = await devBackend.mark();
+      await devBackend.addFault({ path: `/files/${THOUSAND}`, ...fault });
+      await openPost(page, POST, THOUSAND);
+      await visibleText(readerPage(page).getByText("Loading book...", { exact: true }));
+      await untilRequested(since, "GET", `/files/${THOUSAND}`);
+      if (fault.file) await untilAnswered(since, "GET", `/files/${THOUSAND}`);
+      await page.clock.runFor(limit - 1000);
+      await visibleText(readerPage(page).getByText("Loading book...", { exact: true }));
+      expect(await readerPage(page).getByRole("alert").count()).toBe(0);
+      // Bytes that reached the page late start its pause again; one more limit is the most it can take.
+      await page.clock.runFor(limit);
+      await textMatching(readerPage(page).getByRole("alert"), NETWORK_TEXT);
+      expect(await readerPage(page).getByRole("button", { name: "Try Again" }).count()).toBe(0);
+      await journey.console.waitFor(
+        /^\[EPUB\] _load\(\): error=Exception: Download timeout - the connection /,
+      );
+      await page.clock.resume();
+      await checkAccessibility(page, "EPUB reader after a stalled download");
+      await leaveAndReopen(page);
+    },
+  );
+
+  it("reopened after reading to the middle, shows that paragraph in its first frame and moves no more", async () => {
+    // The real clock: the frames watched are the browser's own.
+    const page = await openMainScreen(journey);
+    await signInWithDemoAccount(page);
+    await storedPercent(50);
+    // Opened with no percent at hand, the book goes to the stored one once the server answered.
+    await openPost(page, POST, THOUSAND);
+    await journey.console.waitFor("✅ Successfully jumped to saved epub position");
+    await untilTop(page, "Paragraph 501.");
+    const since = await devBackend.mark();
+    await page.goBack();
+    await readerPage(page).waitFor({ state: "detached" });
+    await untilAnswered(since, "PUT", progressPath(POST));
+
+    const topItems = await watchTopItem(page);
+    await openPost(page, POST, THOUSAND);
+    await journey.console.waitFor("[EPUB] Jumped to initial progress after load: 50%");
+    // Long after any scroll would have ended: the drawer shown on arrival hides itself 1.6 s later.
+    const drawer = readerPage(page).locator("[data-drawer]");
+    await expect.poll(() => drawer.getAttribute("data-visible"), { timeout: 10_000 }).toBe("false");
+    expect(await topItems()).toEqual([await itemIndexOf(page, "Paragraph 501.")]);
+    await readingArea(page).tap({ position: { x: 180, y: 400 } });
+    await labelReads(page, "50% complete");
+    await checkAccessibility(page, "EPUB reader reopened at 50 %");
+  });
 
   it.each(REPAIRED)("opens the repair book %s", async (name) => {
     const page = await openSignedIn();

@@ -1,20 +1,20 @@
 // Benchmark of the PDF reader in the browser (production build, headless Chromium at 375 x 812, pixel ratio 3)
 // on the 500-page bench book:
-// - first page: a second opening of the reader page (bytes held by the source) to its first page's canvas
-//   drawn, against pdf.js alone (getDocument, getPage(1), render at the same width and ratio) on the same bytes;
-//   medians of 7 runs after a warm-up, and their ratio;
+// - first page: a second opening of the reader page (bytes held by the source) to the first frame with its first
+//   page's canvas drawn, against pdf.js alone (getDocument, getPage(1), render at the same width and ratio, then
+//   the next frame) on the same bytes; medians of 7 runs after a warm-up, and their ratio;
 // - scroll: the continuous list through all pages at 4,000 CSS px per second under a trace of the main thread:
 //   tasks over 50 ms after the first page (count, longest), pages drawn, peak JS heap and the most canvases
 //   alive at once; beside it pdf.js alone rendering the 500 pages back to back under the same trace.
-// Prints JSON.
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { join, relative } from "node:path";
+// Prints JSON. With PAGORIN_BENCH_TRACE=<dir> it also writes a timeline trace and a CPU profile of one
+// opening of each kind there.
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { chromium, type CDPSession, type Page } from "playwright-core";
-import { build } from "vite";
 import { largePdf } from "../fixtures/pdf/large_pdf";
-import { ROOT } from "./lib/bench_browser";
+import { ROOT, buildPage } from "./lib/bench_browser";
 import { MB, round, timeSpread } from "./lib/bench_stats";
+import { traceAndProfile } from "./lib/bench_trace";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
 import { pdfjsAssets } from "./vite_pdfjs_assets";
 
@@ -59,19 +59,19 @@ window.benchHold = async (url) => {
   return bytes.length;
 };
 window.benchOpen = async (url) => {
-  const start = performance.now();
+  const start = performance.mark("bench:open").startTime;
   navigator.push(pageRoute(() =>
     createElement(PdfReaderPage, { url, title: "Bench", post, postId: "bench", author: "", userName: "" })));
+  // The first frame that shows page 1 drawn, as pdf.js alone ends at the first frame after its drawing.
   await until(() => document.querySelector('[data-testid="pdf-page-1"][data-state="drawn"]'), "drew page 1");
-  await frame();
-  return performance.now() - start;
+  return performance.mark("bench:drawn").startTime - start;
 };
 window.benchClose = async () => {
   navigator.pop();
   await until(() => !document.querySelector('[data-testid="pdf-reader-page"]'), "closed");
 };
 window.benchAlone = async () => {
-  const start = performance.now();
+  const start = performance.mark("bench:alone").startTime;
   const doc = await pdfjs.getDocument({
     data: bytes.slice(), isEvalSupported: false, enableXfa: false,
     cMapUrl: asset("cmaps"), cMapPacked: true, standardFontDataUrl: asset("standard_fonts"), wasmUrl: asset("wasm"),
@@ -87,7 +87,7 @@ window.benchAlone = async () => {
   document.body.appendChild(canvas);
   await page.render({ canvas, viewport }).promise;
   await frame();
-  const ms = performance.now() - start;
+  const ms = performance.mark("bench:alone drawn").startTime - start;
   canvas.remove();
   await doc.destroy();
   return ms;
@@ -159,40 +159,14 @@ const win = (page: Page) => ({
 });
 
 /** The bench page built as the app is built (its own chunks, pdf.js's worker and data files). */
-async function buildBench(): Promise<Map<string, Buffer>> {
-  // Inside the project, so the entry's bare imports resolve from its node_modules.
-  mkdirSync(join(ROOT, "node_modules", ".cache"), { recursive: true });
-  const dir = mkdtempSync(join(ROOT, "node_modules", ".cache", "bench-pdf-"));
-  try {
-    writeFileSync(join(dir, "entry.js"), ENTRY);
-    writeFileSync(
-      join(dir, "index.html"),
-      '<!doctype html><meta charset="utf-8"><body style="margin:0"><div id="host" style="height:812px"></div>' +
-        '<script type="module" src="./entry.js"></script>',
-    );
-    await build({
-      configFile: false,
-      root: dir,
-      logLevel: "warn",
+const buildBench = () =>
+  buildPage(ENTRY, {
+    html: '<div id="host" style="height:812px"></div>',
+    config: {
       plugins: [react(), pdfjsAssets()],
       define: { "process.env.NODE_ENV": JSON.stringify("production") },
-      server: { fs: { allow: [ROOT, dir] } },
-      build: { outDir: join(dir, "dist"), emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-    });
-    const files = new Map<string, Buffer>();
-    const walk = (d: string) => {
-      for (const name of readdirSync(d)) {
-        const path = join(d, name);
-        if (statSync(path).isDirectory()) walk(path);
-        else files.set(`/${relative(join(dir, "dist"), path)}`, readFileSync(path));
-      }
-    };
-    walk(join(dir, "dist"));
-    return files;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+    },
+  });
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",
@@ -299,6 +273,13 @@ async function main(): Promise<void> {
       ratioOfMedians: Math.round((oursSpread.medianMs / aloneSpread.medianMs) * 100) / 100,
       goal: "at most 1.1",
     };
+
+    const traceDir = process.env.PAGORIN_BENCH_TRACE;
+    if (traceDir) {
+      await traceAndProfile(page, join(traceDir, "bench-pdf-reader"), () => run.open());
+      await run.close();
+      await traceAndProfile(page, join(traceDir, "bench-pdf-alone"), () => run.alone());
+    }
 
     process.stderr.write("scroll...\n");
     await run.open();

@@ -34,6 +34,8 @@ export interface FileFault {
   bytesPerSecond?: number;
   /** Close the connection after this many body bytes (the true length is announced). */
   cutAfterBytes?: number;
+  /** Send this many body bytes, then nothing more, holding the connection open (for at most two minutes). */
+  stallAfterBytes?: number;
   /** Announce this length: a larger one closes the connection after the real bytes, a smaller one sends only that many. */
   declaredLength?: number;
   /** Send no length (chunked). */
@@ -52,7 +54,12 @@ function readFileFault(value: unknown): FileFault {
   const v = value as Record<string, unknown>;
   const file: FileFault = {};
   for (const key of Object.keys(v)) {
-    if (key === "bytesPerSecond" || key === "cutAfterBytes" || key === "declaredLength") {
+    if (
+      key === "bytesPerSecond" ||
+      key === "cutAfterBytes" ||
+      key === "stallAfterBytes" ||
+      key === "declaredLength"
+    ) {
       const n = v[key];
       const min = key === "bytesPerSecond" ? 1 : 0;
       if (!Number.isInteger(n) || (n as number) < min || (n as number) > MAX_FILE_FAULT_NUMBER) {

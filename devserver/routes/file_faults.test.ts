@@ -54,6 +54,23 @@ describe("file faults", () => {
     expect(body).toBeInstanceOf(Error);
   });
 
+  it("stallAfterBytes sends that many bytes, then holds the connection open without more", async () => {
+    await addFault({ file: { stallAfterBytes: 100 } });
+    const controller = new AbortController();
+    const res = await fetch(base + FILE, { signal: controller.signal });
+    expect(res.headers.get("content-length")).toBe(String(pdf.length));
+    const reader = res.body!.getReader();
+    let received = 0;
+    while (received < 100) received += (await reader.read()).value!.length;
+    expect(received).toBe(100);
+    const more = await Promise.race([
+      reader.read().then(() => "more"),
+      new Promise((resolve) => setTimeout(() => resolve("nothing"), 300)),
+    ]);
+    expect(more).toBe("nothing");
+    controller.abort();
+  });
+
   it("a smaller declaredLength sends only that many bytes", async () => {
     await addFault({ file: { declaredLength: 50 } });
     const { res, body } = await read();

@@ -1,7 +1,7 @@
 // Book files and images, with byte ranges (the readers download in parts).
 // Names are looked up in the seed's maps, never joined into a disk path.
-// A book file can be sent with an injected transfer fault (slow, cut, wrong
-// or missing length, ranges ignored or answered without their range).
+// A book file can be sent with an injected transfer fault (slow, cut, stalled,
+// wrong or missing length, ranges ignored or answered without their range).
 import { readFileSync } from "node:fs";
 import type { FastifyReply, FastifyInstance, FastifyRequest } from "fastify";
 import type { FileFault } from "../dev/faults";
@@ -34,6 +34,8 @@ const DEFAULT_POST_IMAGE: ServedFile = {
 
 /** Chunks per second of a rate-limited body. */
 const TICKS_PER_SECOND = 20;
+/** How long a stalled answer holds its connection before closing it. */
+const STALL_HOLD_MS = 120_000;
 
 /** Writes the answer on the raw connection, so that it can be slowed, cut or mislabelled. */
 function serveWithFault(
@@ -86,6 +88,13 @@ function serveWithFault(
       raw.end();
     }
   };
+  if (fault.stallAfterBytes !== undefined && fault.stallAfterBytes < body.length) {
+    // The rest never comes; the connection goes when the client gives up, or after the hold.
+    raw.write(body.subarray(0, fault.stallAfterBytes));
+    const hold = setTimeout(() => request.raw.socket.destroy(), STALL_HOLD_MS);
+    request.raw.socket.once("close", () => clearTimeout(hold));
+    return;
+  }
   if (!fault.bytesPerSecond) {
     raw.write(body);
     finish();

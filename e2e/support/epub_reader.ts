@@ -71,3 +71,50 @@ export function sentPercent(request: LoggedRequest): number {
 }
 
 export const putEpub = (name: string, bytes: Uint8Array) => devBackend.putFile(name, bytes, EPUB_TYPE);
+
+declare global {
+  interface Window {
+    __topItems?: { stop: boolean; seen: number[] };
+  }
+}
+
+/**
+ * Notes, at the start of every frame from now on, which item of the chapter list stands at the top of the
+ * reading area: what the frame before painted. Answers a function that stops and gives the items seen, each
+ * run of frames with the same item once, frames without a list left out. Needs the real clock (the page
+ * clock's frames are not the browser's).
+ */
+export async function watchTopItem(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const record = { stop: false, seen: [] as number[] };
+    window.__topItems = record;
+    const frame = () => {
+      if (record.stop) return;
+      const first = document.querySelector('[data-testid="epub-chapter-view"] [data-index]');
+      const list = first?.parentElement;
+      if (list) {
+        const top = list.getBoundingClientRect().top;
+        const items = Array.from(list.children).filter((el): el is HTMLElement => el instanceof HTMLElement);
+        const item = items.find((el) => el.dataset.index && el.getBoundingClientRect().bottom > top + 1);
+        const index = item ? Number(item.dataset.index) : null;
+        if (index !== null && record.seen.at(-1) !== index) record.seen.push(index);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () =>
+    page.evaluate(() => {
+      const record = window.__topItems!;
+      record.stop = true;
+      return record.seen;
+    });
+}
+
+/** The chapter list's index of the paragraph with this text. */
+export async function itemIndexOf(page: Page, text: string): Promise<number> {
+  return paragraph(page, text).evaluate((el) => {
+    const host = (el.getRootNode() as ShadowRoot).host ?? el;
+    return Number(host.closest<HTMLElement>("[data-index]")!.dataset.index);
+  });
+}

@@ -1,10 +1,11 @@
 // What the browser benchmarks share: a bundle of the app's own code around a virtual entry,
-// built by Vite for one page, and the renderer processes' memory as the kernel reports it.
-import { readFileSync, writeFileSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+// built by Vite for one page, a whole page built by Vite into memory, and the renderer processes'
+// memory as the kernel reports it.
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build, type Plugin } from "vite";
+import { build, type InlineConfig, type Plugin } from "vite";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -42,6 +43,48 @@ export async function bundle(entry: string): Promise<string> {
     }
   }
   throw new Error("the bench bundle has no script");
+}
+
+/**
+ * A page of one module entry (`entry.js`, beside an `index.html` that loads it) built as an app is built, with
+ * its own chunks and assets: each file's bytes by its served path (under `base`, "/" by default).
+ */
+export async function buildPage(
+  entry: string,
+  options: { html?: string; base?: string; config?: InlineConfig } = {},
+): Promise<Map<string, Buffer>> {
+  const base = options.base ?? "/";
+  // Inside the project, so the entry's bare imports resolve from its node_modules.
+  mkdirSync(join(ROOT, "node_modules", ".cache"), { recursive: true });
+  const dir = mkdtempSync(join(ROOT, "node_modules", ".cache", "bench-page-"));
+  try {
+    writeFileSync(join(dir, "entry.js"), entry);
+    writeFileSync(
+      join(dir, "index.html"),
+      `<!doctype html><meta charset="utf-8"><body style="margin:0">${options.html ?? ""}` +
+        '<script type="module" src="./entry.js"></script>',
+    );
+    await build({
+      configFile: false,
+      logLevel: "warn",
+      ...options.config,
+      root: dir,
+      base,
+      build: { outDir: join(dir, "dist"), emptyOutDir: true, chunkSizeWarningLimit: 8192 },
+    });
+    const files = new Map<string, Buffer>();
+    const walk = (d: string) => {
+      for (const name of readdirSync(d)) {
+        const path = join(d, name);
+        if (statSync(path).isDirectory()) walk(path);
+        else files.set(`${base}${relative(join(dir, "dist"), path)}`, readFileSync(path));
+      }
+    };
+    walk(join(dir, "dist"));
+    return files;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** A phone-sized context with touch, as the benchmarks drive the app. */

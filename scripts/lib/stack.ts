@@ -209,6 +209,8 @@ export async function startJourneyStack(options: {
   out: string;
   logs: string;
   build: string;
+  /** Further origins the backend answers, beside the app's (a benchmark's peer page). */
+  extraOrigins?: readonly string[];
 }): Promise<{ appUrl: string; backendUrl: string; authUrl: string }> {
   const appUrl = localUrl(TEST_PORTS.web);
   const backendUrl = localUrl(TEST_PORTS.backend);
@@ -228,7 +230,7 @@ export async function startJourneyStack(options: {
   const backend = startBackend({
     port: TEST_PORTS.backend,
     authPort: TEST_PORTS.auth,
-    allowedOrigins: [appUrl],
+    allowedOrigins: [appUrl, ...(options.extraOrigins ?? [])],
     logFile: join(options.logs, "backend.log"),
   });
   // A failure here is reported after the build, with the server's output.

@@ -51,7 +51,8 @@ import { buildLazyAIChatOverlay } from "../shared/presentation/widgets/ai_chat_o
 import { interactionErrorBars } from "../shared/presentation/widgets/interaction_error_bars";
 import { LocaleProvider, LocaleProviderContext } from "../shared/providers/locale_provider";
 import { errorText } from "../shared/utils/app_exception";
-import { featureRoutes } from "./feature_routes";
+import { registerReaderCode } from "../shared/presentation/reader_routes";
+import { featureRoutes, readerCode } from "./feature_routes";
 import { MainScreen, fillMainScreenRoutes } from "./main_screen";
 
 fillMainScreenRoutes();
@@ -122,6 +123,7 @@ async function preloadConversationsIfLoggedIn(): Promise<void> {
 export async function main(): Promise<void> {
   setDefaultRequestTimeout(appConfig.requestTimeoutMs);
   installUncaughtErrorReporting();
+  registerReaderCode(readerCode);
   const testPage = await journeyTestPage();
   if (testPage) {
     renderRoot(<NavigatorHost navigator={appNavigator} home={() => testPage} routes={APP_ROUTES} />);

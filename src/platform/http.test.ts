@@ -406,6 +406,26 @@ describe("httpDownload", () => {
     expect((await slow).bytes).toEqual(utf8("abcde"));
   });
 
+  it("with an idle limit, a body that sends nothing for that long fails; one that keeps sending never does", async () => {
+    vi.useFakeTimers();
+    fake = installFakeFetch().reply(
+      { body: chunks, chunkDelayMs: 30_001 },
+      // The limit starts with the head: a late head, then chunks 20 s apart, 90 s in all.
+      { delayMs: 50_000, body: chunks, chunkDelayMs: 20_000 },
+    );
+    const stalled = httpDownload(BASE, { idleTimeoutMs: 30_000 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await stalled).toMatchObject({
+      kind: "stalled",
+      message: "Network error: the connection to 127.0.0.1:8787 sent nothing for 30000 ms",
+    });
+
+    const steady = httpDownload(BASE, { idleTimeoutMs: 30_000 });
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect((await steady).bytes).toEqual(utf8("abcde"));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("a dropped connection or a cancel during the body fails the download", async () => {
     fake = installFakeFetch({ body: chunks, breakAfterChunks: true });
     const progress: number[] = [];

@@ -17,7 +17,8 @@
  * - Every `httpRequest` has a time-out covering the whole exchange, the body included: its own `timeoutMs`, else
  *   the default (30 s; a journey build may set a shorter one with `setDefaultRequestTimeout`), so a host that
  *   accepts and never answers cannot hold a screen for good. For `httpDownload` a time-out is optional and
- *   covers waiting for the answer's head only; reading the body has no limit.
+ *   covers waiting for the answer's head only; a second, optional limit ends a body that sends nothing for that
+ *   long (a stall), while a slow body that keeps sending is never cut.
  * - A failure to reach the host, a broken connection, a time-out and a cancellation by the caller's signal each
  *   raise an `HttpException` (an `AppException`, so its text is "Exception: " followed by the message) whose
  *   message names the host, for example "Network error: could not reach 127.0.0.1:8787 (Failed to fetch)". Its
@@ -103,7 +104,8 @@ export interface HttpResponse {
   bodyBytes: Uint8Array;
 }
 
-export type HttpFailureKind = "network" | "timeout" | "cancelled";
+/** "timeout": no answer within the limit; "stalled": a download's body sent nothing for its idle limit. */
+export type HttpFailureKind = "network" | "timeout" | "stalled" | "cancelled";
 
 export class HttpException extends AppException {
   override name = "HttpException";
@@ -159,8 +161,10 @@ export interface DownloadOptions {
   headers?: HttpHeadersInit;
   /** Called after each chunk of a success answer (2xx) with the bytes so far and the content length. */
   onProgress?: (received: number, total: number | null) => void;
-  /** Limit for the answer's head (status and headers), in milliseconds; the body has no limit. */
+  /** Limit for the answer's head (status and headers), in milliseconds. */
   timeoutMs?: number;
+  /** Once the head is there, the longest the body may send nothing, in milliseconds; none when absent. */
+  idleTimeoutMs?: number;
   signal?: AbortSignal;
 }
 
@@ -180,12 +184,14 @@ export async function httpDownload(url: string, options: DownloadOptions = {}): 
       platformFetch(url, { method: "GET", headers: outgoingHeaders(options.headers), signal: guard.signal }),
     );
     guard.stopTimer();
+    if (options.idleTimeoutMs !== undefined) guard.watchIdle(options.idleTimeoutMs);
     const headers = HttpHeaders.fromFetch(response.headers);
     const contentLength = parseContentLength(headers.get("content-length"));
     const onProgress = response.ok ? options.onProgress : undefined;
-    const bytes = await readStream(response, guard, contentLength, (received) =>
-      onProgress?.(received, contentLength),
-    );
+    const bytes = await readStream(response, guard, contentLength, (received) => {
+      guard.touch();
+      onProgress?.(received, contentLength);
+    });
     return { status: response.status, headers, bytes, contentLength };
   } finally {
     guard.dispose();
@@ -274,6 +280,7 @@ class ExchangeGuard {
   private readonly controller = new AbortController();
   private timer: TimerHandle | undefined;
   private timedOut = false;
+  private idle: { ms: number; timer: TimerHandle | undefined; stalled: boolean } | undefined;
   private readonly onCallerAbort = () => this.controller.abort(this.callerSignal?.reason);
 
   constructor(
@@ -310,8 +317,26 @@ class ExchangeGuard {
     this.timer = undefined;
   }
 
+  /** From now on, the exchange ends when `touch` is not called for `ms`. */
+  watchIdle(ms: number): void {
+    this.idle = { ms, timer: undefined, stalled: false };
+    this.touch();
+  }
+
+  /** Bytes arrived: the idle limit starts again. */
+  touch(): void {
+    const idle = this.idle;
+    if (!idle) return;
+    idle.timer?.cancel();
+    idle.timer = appClock().setTimeout(() => {
+      idle.stalled = true;
+      this.controller.abort(new DOMException("The connection sent nothing", "TimeoutError"));
+    }, idle.ms);
+  }
+
   dispose(): void {
     this.stopTimer();
+    this.idle?.timer?.cancel();
     this.callerSignal?.removeEventListener("abort", this.onCallerAbort);
   }
 
@@ -321,6 +346,10 @@ class ExchangeGuard {
     if (this.timedOut) {
       const message = `Network error: ${this.host} did not answer within ${this.timeoutMs} ms`;
       return new HttpException("timeout", this.url, message, options);
+    }
+    if (this.idle?.stalled) {
+      const message = `Network error: the connection to ${this.host} sent nothing for ${this.idle.ms} ms`;
+      return new HttpException("stalled", this.url, message, options);
     }
     if (this.callerSignal?.aborted) {
       return new HttpException(

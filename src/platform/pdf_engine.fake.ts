@@ -27,6 +27,8 @@ export class FakePdfEngine implements PdfEngine {
   openError: unknown = null;
   /** Set to make openings wait until the test resolves them. */
   holdOpen = false;
+  /** Called whenever a document is asked for its other pages' sizes. */
+  onLoadPageSizes: () => void = () => undefined;
   private held: (() => void)[] = [];
 
   constructor(public pages: PdfPageSizePt[] = [{ width: 595, height: 842 }]) {}
@@ -51,6 +53,7 @@ export class FakePdfEngine implements PdfEngine {
       numPages: pages.length,
       pageSize: (n) => (n === 1 || sizesKnown ? (pages[n - 1] ?? null) : null),
       loadPageSizes: async () => {
+        this.onLoadPageSizes();
         sizesKnown = true;
       },
       render(pageNumber, canvas, pixelWidth, pixelHeight): PdfRenderTask {

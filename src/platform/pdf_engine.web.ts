@@ -10,11 +10,12 @@ export const PDFJS_ASSET_DIR = "pdfjs";
 
 type PdfJs = typeof PdfJsLib;
 let loading: Promise<PdfJs> | null = null;
+let loaded: PdfJs | null = null;
 
 function pdfjs(): Promise<PdfJs> {
   loading ??= import("pdfjs-dist").then((lib) => {
     lib.GlobalWorkerOptions.workerSrc = workerUrl;
-    return lib;
+    return (loaded = lib);
   });
   return loading;
 }
@@ -105,8 +106,9 @@ class PdfJsDocument implements PdfDocumentHandle {
         offsetX: (pixelWidth - natural.width * scale) / 2,
         offsetY: (pixelHeight - natural.height * scale) / 2,
       });
-      canvas.width = pixelWidth;
-      canvas.height = pixelHeight;
+      // The view gives the canvas its size when it mounts; setting it again would clear it for nothing.
+      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
       task = page.render({ canvas, viewport, annotationMode: this.lib.AnnotationMode.ENABLE });
       try {
         await task.promise;
@@ -130,26 +132,30 @@ class PdfJsDocument implements PdfDocumentHandle {
   }
 }
 
+/** Starts the document's loading at once: its worker starts in this call, before whatever the caller does next. */
+async function openWith(lib: PdfJs, bytes: Uint8Array): Promise<PdfDocumentHandle> {
+  const loadingTask = lib.getDocument({
+    // pdf.js hands its buffer to the worker, which empties it: the held bytes must stay whole.
+    data: bytes.slice(),
+    isEvalSupported: false,
+    enableXfa: false,
+    cMapUrl: assetUrl("cmaps"),
+    cMapPacked: true,
+    standardFontDataUrl: assetUrl("standard_fonts"),
+    wasmUrl: assetUrl("wasm"),
+  });
+  try {
+    const doc = await loadingTask.promise;
+    const first = await doc.getPage(1);
+    return new PdfJsDocument(lib, doc, first);
+  } catch (e) {
+    void loadingTask.destroy();
+    throw e;
+  }
+}
+
 export const webPdfEngine: PdfEngine = {
-  async open(bytes) {
-    const lib = await pdfjs();
-    const loadingTask = lib.getDocument({
-      // pdf.js hands its buffer to the worker, which empties it: the held bytes must stay whole.
-      data: bytes.slice(),
-      isEvalSupported: false,
-      enableXfa: false,
-      cMapUrl: assetUrl("cmaps"),
-      cMapPacked: true,
-      standardFontDataUrl: assetUrl("standard_fonts"),
-      wasmUrl: assetUrl("wasm"),
-    });
-    try {
-      const doc = await loadingTask.promise;
-      const first = await doc.getPage(1);
-      return new PdfJsDocument(lib, doc, first);
-    } catch (e) {
-      void loadingTask.destroy();
-      throw e;
-    }
+  open(bytes) {
+    return loaded ? openWith(loaded, bytes) : pdfjs().then((lib) => openWith(lib, bytes));
   },
 };

@@ -10,10 +10,10 @@ import { errorText } from "../../shared/utils/app_exception";
 import { appConfig } from "../../config";
 import { appNavigator, pageRoute } from "../../platform/navigator";
 import { PostService } from "../../shared/data/services/post_service";
-import { BookPrefetchService } from "../../features/epub/services/book_prefetch_service";
 import { InteractionService } from "../../shared/infrastructure/interaction/interaction_service";
 import { openReaderRoute } from "../../shared/presentation/reader_routes";
 import { textReaderArgs } from "../../shared/presentation/widgets/conversation_history_rules";
+import { pinBook, startOpening } from "../../shared/presentation/widgets/open_post";
 import { ReaderStandInPage } from "./reader_stand_in_page";
 
 export const backendFileUrl = (name: string) => `${appConfig.apiBaseUrl}/files/${encodeURIComponent(name)}`;
@@ -52,7 +52,9 @@ export async function openPost(
     return;
   }
   const bookUrl = url ?? "";
-  await BookPrefetchService.instance.pinPost(post, bookUrl);
+  // The card's own steps: the reader's code and the book's download start before the reader is pushed.
+  startOpening("card", post);
+  await pinBook(post, bookUrl);
   void openReaderRoute(appNavigator, {
     reader: "epub",
     args: {

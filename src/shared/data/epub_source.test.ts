@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { epub3Book } from "../../../fixtures/epub/books";
 import { HARMLESS, MUTATIONS, random } from "../../../fixtures/epub/mutations";
 import {
@@ -121,6 +121,52 @@ describe("EpubSource downloads", () => {
       expect(fake.requests).toHaveLength(2);
     },
   );
+
+  describe("time-outs", () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, FakeReply, number, string]>([
+      [
+        "no answer within 60 s",
+        { delayMs: 60_001, body: chunks(4) },
+        60_000,
+        "Download timeout - the connection gave no answer within 60 s",
+      ],
+      [
+        "a body that stops for 30 s",
+        { headers: [["Content-Length", "9"]], body: chunks(4, 5), chunkDelayMs: 30_001 },
+        30_000,
+        "Download timeout - the connection sent nothing for 30 s",
+      ],
+    ])("%s fails the download, its page's waiter and its prefetch alike", async (_, reply, after, text) => {
+      vi.useFakeTimers();
+      fake.reply(reply, withLength(chunks(3)));
+      source.startPrefetch(URL_A);
+      const progress = record(source.getDownloadProgress(URL_A));
+      const prefetch = source.prefetchAndCache(URL_A);
+      const page = source.getBytes(URL_A).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(after - 1);
+      expect(progress.isClosed()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await page).toEqual(new AppException(text));
+      await prefetch;
+      expect(log.lines).toContain(`Error prefetching EPUB ${URL_A}: Exception: ${text}`);
+      await progress.done;
+      expect(fake.requests).toHaveLength(1);
+      vi.useRealTimers();
+      expect((await source.getBytes(URL_A)).length).toBe(3);
+    });
+
+    it("never cuts a slow download that keeps sending", async () => {
+      vi.useFakeTimers();
+      const parts = chunks(1, 1, 1, 1, 1, 1);
+      fake.reply({ ...withLength(parts), delayMs: 59_000, chunkDelayMs: 29_000 });
+      const bytes = source.getBytes(URL_A);
+      await vi.advanceTimersByTimeAsync(59_000 + 6 * 29_000);
+      expect((await bytes).length).toBe(6);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
 
   it("a startPrefetch that fails with nobody waiting raises nothing, and the next one asks again", async () => {
     fake.reply(networkFailure(), withLength(chunks(4)));

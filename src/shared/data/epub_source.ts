@@ -1,13 +1,14 @@
 /**
  * The process-wide in-memory store of EPUB books by URL: downloads with a progress stream, the bytes, the
  * parse (with the archive repairs) and the parsed book. Concurrent callers for one URL share one download and
- * one parse. Downloads have no time limit (the reader's Back always leaves). A failed download is forgotten as
- * it fails (see `BookDownloadStore`); a failed parse of downloaded bytes stays recorded until the URL is evicted.
+ * one parse. A download fails when no answer came within 60 s or, once it answered, when nothing arrived for
+ * 30 s; a slow download that keeps sending is never cut. A failed download is forgotten as it fails (see
+ * `BookDownloadStore`); a failed parse of downloaded bytes stays recorded until the URL is evicted.
  */
 
 import { EpubDocument } from "../../epub/epub_document";
 import type { EpubBook } from "../../epub/entities/epub_book";
-import { httpDownload } from "../../platform/http";
+import { HttpException, httpDownload, type HttpFailureKind } from "../../platform/http";
 import { debugPrint } from "../../platform/log";
 import { AppException, errorText } from "../utils/app_exception";
 import { EpubBypassFixer } from "../utils/epub_bypass_fixer";
@@ -21,6 +22,25 @@ export const FONT_ISSUES_MESSAGE =
   "This EPUB file has font issues that couldn't be automatically fixed. The book may still be readable, but " +
   "some text formatting might not display correctly. This is a common issue with some EPUB files and does not " +
   "affect the actual story content.";
+
+/** The longest wait for the answer's head (status and headers). */
+export const ANSWER_TIMEOUT_MS = 60_000;
+/** The longest pause in the body once the answer came. */
+export const STALL_TIMEOUT_MS = 30_000;
+
+/**
+ * Our own texts for the two time-outs. Both name the connection, so the reader page shows its network message;
+ * other failures keep the transport's text.
+ */
+const TIMEOUT_TEXTS: Partial<Record<HttpFailureKind, string>> = {
+  timeout: `Download timeout - the connection gave no answer within ${ANSWER_TIMEOUT_MS / 1000} s`,
+  stalled: `Download timeout - the connection sent nothing for ${STALL_TIMEOUT_MS / 1000} s`,
+};
+
+function downloadFailure(e: unknown): unknown {
+  const text = e instanceof HttpException ? TIMEOUT_TEXTS[e.kind] : undefined;
+  return text === undefined ? e : new AppException(text, { cause: e });
+}
 
 export class EpubSource extends BookDownloadStore {
   private static _instance: EpubSource | null = null;
@@ -88,8 +108,12 @@ export class EpubSource extends BookDownloadStore {
       // No headers of our own: a book host never gets the bearer token.
       const result = await measured("epub:download", () =>
         httpDownload(url, {
+          timeoutMs: ANSWER_TIMEOUT_MS,
+          idleTimeoutMs: STALL_TIMEOUT_MS,
           onProgress: (received, total) =>
             this._report(url, total !== null && total > 0 ? Math.min(1, received / total) : 0.5, onProgress),
+        }).catch((e: unknown) => {
+          throw downloadFailure(e);
         }),
       );
       if (result.status !== 200) throw new AppException(`Failed to download EPUB (status ${result.status})`);

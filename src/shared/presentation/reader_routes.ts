@@ -1,6 +1,7 @@
 // What opening a post in a reader needs: the reader and its arguments, as a plain descriptor, and the one place
 // that turns a descriptor into a pushed route. The readers are named routes that the app fills into the route
-// table at start (their code loads when the first one opens), so this layer never imports them.
+// table at start, with the loaders of their code, so this layer never imports them: an opening starts loading
+// its reader's code as it starts, and the route renders at once when the code is there.
 import type { Navigator } from "../../platform/navigator";
 import type { Post } from "../data/models/post";
 import type { FeatureRouteName } from "./feature_routes";
@@ -57,8 +58,29 @@ export type ReaderRoute =
   | { reader: "epub"; args: EpubReaderArgs }
   | { reader: "pdf"; args: PdfReaderArgs };
 
+export type ReaderName = ReaderRoute["reader"];
+
+/** What loads a reader's code; the app registers one per reader at start. */
+export type ReaderCodeLoaders = Readonly<Record<ReaderName, () => Promise<unknown>>>;
+
+let readerCode: ReaderCodeLoaders | null = null;
+
+/** The app's loaders of the readers' code; null forgets them (tests). */
+export function registerReaderCode(loaders: ReaderCodeLoaders | null): void {
+  readerCode = loaders;
+}
+
+/**
+ * Starts loading the reader's code unless it is loaded or loading; nothing waits for it. A failed load is
+ * dropped here: the route asks again when it is shown, and reports its own failure.
+ */
+export function loadReaderCode(reader: ReaderName): void {
+  readerCode?.[reader]().catch(() => undefined);
+}
+
 /** Pushes the reader as a full-screen page; answers the route's result once it is popped. */
 export function openReaderRoute(navigator: Navigator, route: ReaderRoute): Promise<unknown> {
+  loadReaderCode(route.reader);
   const name: FeatureRouteName = `/reader/${route.reader}`;
   return navigator.pushNamed(name, route.args);
 }

@@ -4,6 +4,7 @@ import { appSnackBars } from "../../../platform/overlay";
 import { settle, useShell } from "../../../test/shell_harness";
 import { jsonReply } from "../../../test/fake_fetch";
 import { BookPrefetchService } from "../../services/book_prefetch_service";
+import { EpubSource } from "../../data/epub_source";
 import { Post } from "../../data/models/post";
 import { InteractionService } from "../../infrastructure/interaction/interaction_service";
 import type { ReaderRoute, TextReaderArgs } from "../reader_routes";
@@ -15,8 +16,11 @@ const readers = vi.hoisted(() => ({
   opened: [] as ReaderRoute[],
   close: [] as (() => void)[],
   fail: null as Error | null,
+  /** The readers whose code was asked for, in order. */
+  loaded: [] as string[],
 }));
 vi.mock("../reader_routes", () => ({
+  loadReaderCode: (reader: string) => readers.loaded.push(reader),
   openReaderRoute: (_navigator: unknown, route: ReaderRoute) => {
     if (readers.fail) return Promise.reject(readers.fail);
     readers.opened.push(route);
@@ -66,8 +70,10 @@ describe("opening a post", () => {
     readers.opened.length = 0;
     readers.close.length = 0;
     readers.fail = null;
+    readers.loaded.length = 0;
     InteractionService.resetForTesting();
     BookPrefetchService.resetForTesting();
+    EpubSource.resetForTesting();
     shell.draw(() => <div>Feed</div>);
     card = {
       shown: COUNTS,
@@ -280,6 +286,64 @@ describe("opening a post", () => {
     it("rejects when the opening fails, so the search view stays open", async () => {
       readers.fail = new Error("push failed");
       await expect(openSearchResult(shell.navigator, post())).rejects.toThrow("push failed");
+    });
+  });
+
+  describe("ahead of the reader", () => {
+    it.each<[string, () => Promise<void>, string, string]>([
+      [
+        "a card's short",
+        () => openFromCard(shell.navigator, post({ short_id: "s1" }), card),
+        "GET /shorts/s1",
+        "text",
+      ],
+      [
+        "a card's book look-up",
+        () => openFromCard(shell.navigator, post({ open_type: "epub" }), card),
+        "GET /books",
+        "epub",
+      ],
+      [
+        "a tile's book look-up",
+        () => openPost(shell.navigator, post({ open_type: "epub" })),
+        "GET /books",
+        "epub",
+      ],
+      [
+        "a search result's fresh copy",
+        () => openSearchResult(shell.navigator, post({ open_type: "pdf" })),
+        "GET /posts/p1",
+        "pdf",
+      ],
+    ])(
+      "starts loading the reader's code as the opening starts, before %s answers",
+      async (_, open, wait, reader) => {
+        shell.backend.on(wait, { ...jsonReply({}, 404), delayMs: 20 });
+        void open();
+        expect(readers.loaded).toEqual([reader]);
+        expect(readers.opened).toEqual([]);
+        await settle();
+        expect(shell.backend.count(wait)).toBe(1);
+      },
+    );
+
+    it.each<[string, (p: Post) => Promise<void>]>([
+      ["a card", (p) => openFromCard(shell.navigator, p, card)],
+      ["a tile", (p) => openPost(shell.navigator, p)],
+    ])("starts %s's book download beside its pin, and the reader joins that download", async (_, open) => {
+      shell.backend.on("GET /lantern.epub", { body: [new Uint8Array(7)], delayMs: 20 });
+      const atPin: number[] = [];
+      vi.spyOn(BookPrefetchService.instance, "pinPost").mockImplementation(async () => {
+        atPin.push(requested("GET", "/lantern.epub"));
+      });
+      void open(post({ open_type: "epub", content_url: BOOK }));
+      await settle();
+      expect(atPin).toEqual([1]);
+      expect(readers.opened[0]).toMatchObject({ reader: "epub", args: { url: BOOK } });
+      // What the reader page does when it opens: it finds the download under way and joins it.
+      EpubSource.instance.startPrefetch(BOOK);
+      expect((await EpubSource.instance.getBytes(BOOK)).length).toBe(7);
+      expect(requested("GET", "/lantern.epub")).toBe(1);
     });
   });
 });

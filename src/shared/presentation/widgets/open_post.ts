@@ -1,5 +1,7 @@
 // The three ways a post is opened: the full card's tap, a grid tile's own tap and a search result's tap. Each
 // does its waits (the short, the book URL, a fresh copy) and asks `postReaderRoute` which reader to push.
+// The code of the reader the post most likely opens in starts loading as the opening starts, beside those
+// waits; an EPUB book's download starts beside its pin, so the reader joins a download already under way.
 // The EPUB engine behind the book prefetch loads only when a book URL is to be resolved or pinned.
 import { debugPrint } from "../../../platform/log";
 import type { Navigator } from "../../../platform/navigator";
@@ -10,11 +12,12 @@ import type { Short } from "../../data/models/short";
 import { ShortRepository } from "../../data/repositories/short_repository";
 import { InteractionService } from "../../infrastructure/interaction/interaction_service";
 import { AppException, errorText } from "../../utils/app_exception";
-import { openReaderRoute } from "../reader_routes";
+import { loadReaderCode, openReaderRoute } from "../reader_routes";
 import { showLoadingDialog, type LoadingDialog } from "./opening_dialog";
 import {
   fallbackReaderRoute,
   hasShortId,
+  likelyReader,
   listedPostCounts,
   needsFreshCopy,
   postReaderRoute,
@@ -27,6 +30,7 @@ const FAILURE_RED = 0xfff44336;
 
 const prefetch = async () =>
   (await import("../../services/book_prefetch_service")).BookPrefetchService.instance;
+const bookSource = async () => (await import("../../data/epub_source")).EpubSource.instance;
 
 const progressOf = (post: Post) => InteractionService.instance.getProgressPercent(post.id);
 
@@ -51,6 +55,21 @@ function showFailure(error: unknown): void {
   });
 }
 
+/** The start of an opening: the code of the reader it most likely ends in starts loading; nothing waits for it. */
+export function startOpening(place: OpeningPlace, post: Post): void {
+  loadReaderCode(likelyReader(place, post));
+}
+
+/**
+ * Pins an EPUB post's book in the prefetch cache and starts the book's download beside the pin; the reader
+ * pushed next joins that download (or finds the book held) instead of starting its own once it is shown.
+ */
+export async function pinBook(post: Post, url: string): Promise<void> {
+  const [service, source] = await Promise.all([prefetch(), bookSource()]);
+  source.startPrefetch(url);
+  await service.pinPost(post, url);
+}
+
 /**
  * Decides with the facts at hand, pins an EPUB book first, then decides again with the counts and progress
  * as they stand after the wait, and pushes that reader; resolves when it is closed. Nothing is pushed once
@@ -62,7 +81,7 @@ async function pushDecided(
   mounted: () => boolean,
 ): Promise<void> {
   const first = postReaderRoute(facts());
-  if (first.pin) await (await prefetch()).pinPost(facts().post, first.pin);
+  if (first.pin) await pinBook(facts().post, first.pin);
   if (!mounted()) return;
   await openReaderRoute(navigator, postReaderRoute(facts()).route);
 }
@@ -93,6 +112,7 @@ export async function openFromCard(navigator: Navigator, post: Post, card: CardO
     progressPercent: progressOf(post),
     counts: card.counts(),
   });
+  startOpening("card", post);
   try {
     if (hasShortId(post)) {
       if (!card.mounted()) return;
@@ -153,6 +173,7 @@ function listedFacts(place: OpeningPlace, post: Post, short: Short | null, bookU
  * paragraphs instead. Never rejects.
  */
 export async function openPost(navigator: Navigator, post: Post): Promise<void> {
+  startOpening("tile", post);
   if (hasShortId(post)) {
     await tileShortPath(navigator, post);
     return;
@@ -206,6 +227,7 @@ export async function openSearchResult(
   post: Post,
   { mounted = () => true }: SearchResultOpening = {},
 ): Promise<void> {
+  startOpening("search", post);
   let short: Short | null = null;
   if (hasShortId(post)) {
     debugPrint("[UnifiedSearch] Has shortId, fetching short content");

@@ -4,6 +4,7 @@ import { Short } from "../../data/models/short";
 import type { TextReaderArgs } from "../reader_routes";
 import {
   fallbackReaderRoute,
+  likelyReader,
   listedPostCounts,
   needsFreshCopy,
   postReaderRoute,
@@ -70,6 +71,23 @@ const textArgs = (d: ReturnType<typeof decide>): TextReaderArgs => {
   if (d.route.reader !== "text") throw new Error(`opened the ${d.route.reader} reader`);
   return d.route.args;
 };
+
+describe("likelyReader: the reader whose code an opening loads as it starts", () => {
+  it.each<[OpeningPlace, Record<string, unknown>, string]>([
+    ["card", { open_type: "epub" }, "epub"],
+    ["tile", { open_type: "epub", content_url: BOOK }, "epub"],
+    ["search", { open_type: "epub", content_url: BOOK }, "epub"],
+    // Search opens an EPUB only with its own URL.
+    ["search", { open_type: "epub" }, "text"],
+    ["search", { open_type: "pdf" }, "pdf"],
+    ["card", { open_type: "pdf", content_url: BOOK }, "text"],
+    ["card", { open_type: "epub", short_id: "s1" }, "text"],
+    ["tile", { open_type: "short", content_text: "Text." }, "text"],
+    ["card", {}, "text"],
+  ])("from a %s, a post of %j: %s", (place, fields, reader) => {
+    expect(likelyReader(place, post(fields))).toBe(reader);
+  });
+});
 
 describe("postReaderRoute: which reader", () => {
   const epub = post({ open_type: "epub", content_url: "" });

@@ -3,7 +3,7 @@
 // the book URL, a fresh copy of a PDF post) and hand the answers in; this only decides.
 import type { Post } from "../../data/models/post";
 import type { Short } from "../../data/models/short";
-import type { ReaderRoute, TextReaderArgs } from "../reader_routes";
+import type { ReaderName, ReaderRoute, TextReaderArgs } from "../reader_routes";
 
 export type OpeningPlace = "card" | "tile" | "search";
 
@@ -152,6 +152,18 @@ export function postReaderRoute(facts: OpeningFacts): OpeningDecision {
   }
 
   return text(post, counts, { sourceWebsite: sourceWebsite(place !== "search") });
+}
+
+/**
+ * The reader an opening from `place` most likely ends in, known before any of its waits: an "epub" post in the
+ * EPUB reader (from search only with its own URL), a "pdf" search result in the PDF reader, the rest in the
+ * text reader. Its code starts loading as the opening starts; a wrong guess only loads code early.
+ */
+export function likelyReader(place: OpeningPlace, post: Post): ReaderName {
+  if (hasShortId(post)) return "text";
+  if (post.openType === "epub" && (place !== "search" || present(post.contentUrl))) return "epub";
+  if (post.openType === "pdf" && place === "search") return "pdf";
+  return "text";
 }
 
 /**

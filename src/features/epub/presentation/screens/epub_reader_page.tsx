@@ -1,6 +1,6 @@
 // The screen on which an EPUB post is read: the download ring, the error view, or the book in the chapter view
 // under the reading bars, with the contents panel and the interaction drawer.
-import { memo, useMemo, type ReactNode } from "react";
+import { memo, useLayoutEffect, useMemo, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { ErrorOutlineIcon } from "../../../../design_system/icons";
@@ -217,6 +217,15 @@ function openContents(
   );
 }
 
+/**
+ * Mounted beside the chapter list, after it, in the commit that first shows the list: its layout effect runs
+ * once the list is laid out and before anything is painted.
+ */
+function ListLaidOut({ onLaidOut }: { onLaidOut: () => void }) {
+  useLayoutEffect(() => onLaidOut(), []); // eslint-disable-line react-hooks/exhaustive-deps
+  return null;
+}
+
 /** The chapter view; renders again only when its look changes, never on a scroll. */
 const BookView = memo(function BookView({
   session,
@@ -240,12 +249,24 @@ const BookView = memo(function BookView({
         paragraphInsets: { top: 0, right: 16, bottom: 0, left: 16 },
         paragraphTextStyle: { color: textColor, fontSize, height: 1.4 },
       }),
-      rootBuilder: EpubView.builder,
+      rootBuilder: (context, b, state, buildLoaded, error) =>
+        EpubView.builder(
+          context,
+          b,
+          state,
+          () => (
+            <>
+              {buildLoaded()}
+              <ListLaidOut onLaidOut={() => session._onListLaidOut()} />
+            </>
+          ),
+          error,
+        ),
       paragraphBuilder: EpubView.chapterBuilder,
       dividerBuilder: () => <div style={{ width: 0, height: 0 }} />,
       loadingBuilder: () => <Spinner />,
     }),
-    [fontSize, textColor],
+    [session, fontSize, textColor],
   );
   return (
     <div data-testid="epub-chapter-view" dir={direction} style={{ height: "100%", textAlign: "start" }}>

@@ -28,6 +28,9 @@ describe("the load failure text", () => {
     ["Could not load eversonmono font", FONT_ERROR_TEXT],
     ["SocketException: Connection refused", NETWORK_ERROR_TEXT],
     ["Network request failed", NETWORK_ERROR_TEXT],
+    // The book store's own time-outs.
+    ["Exception: Download timeout - the connection gave no answer within 60 s", NETWORK_ERROR_TEXT],
+    ["Exception: Download timeout - the connection sent nothing for 30 s", NETWORK_ERROR_TEXT],
     ["Invalid zip archive", CORRUPT_ERROR_TEXT],
     ["the file is corrupted", CORRUPT_ERROR_TEXT],
     // A font named without "not found", "missing" or eversonmono falls through to the later tests.

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EpubChapter } from "../../../../epub/entities/epub_chapter";
 import { EpubChapterViewValue } from "../../../../epub_view/data/models/epub_chapter_view_value";
-import type { EpubController } from "../../../../epub_view/ui/epub_controller";
+import type { EpubBook } from "../../../../epub/entities/epub_book";
+import type { Paragraph } from "../../../../epub_view/data/models/paragraph";
+import type { AttachedView, EpubController } from "../../../../epub_view/ui/epub_controller";
+import type { ItemScrollController } from "../../../../epub_view/ui/windowed_list";
 import { FakeClock, flushMicrotasks, setAppClock } from "../../../../platform/clock";
 import { setAppSystemChrome } from "../../../../platform/system_chrome";
 import {
@@ -247,6 +250,82 @@ describe("the saved position", () => {
     expect(session.hasLoadedSavedProgress).toBe(true);
     await session._loadSavedProgress();
     expect(log.lines).toContain("⚠️ Cannot load epub progress: hasLoaded=true");
+  });
+});
+
+describe("the opener's percent", () => {
+  /** A session on a held book, with a stand-in for the chapter view and its list. */
+  function openedAt(initialProgressPercent: number | null, { attached = true } = {}) {
+    const moves: string[] = [];
+    const list = {
+      get isAttached() {
+        return attached;
+      },
+      jumpTo: (index: number) => void moves.push(`jump ${index}`),
+      scrollTo: async (index: number) => void moves.push(`scroll ${index}`),
+    };
+    const opened = new EpubReaderSession(
+      { url: "u", title: "Book", post, postId: "p1", author: "A", userName: "a", initialProgressPercent },
+      () => undefined,
+      {
+        progressService: progress,
+        interactions: fakeInteractions(),
+        source: { getCachedBook: () => ({}) as EpubBook } as unknown as EpubSource,
+        assistant: assistantFake as unknown as AIChatOverlayService,
+      },
+    );
+    opened.initState(() => undefined);
+    const controller = opened.controller!;
+    const view: AttachedView = {
+      chapterStartIndexes: [0],
+      paragraphs: new Array<Paragraph>(1000),
+      listController: list as unknown as ItemScrollController,
+      loadingError: null,
+      init: async () => {
+        controller.bookLoaded.value = true;
+        return true;
+      },
+    };
+    controller.attach(view);
+    const firstReport = (index = 0) =>
+      (controller.currentChapterValue.value = new EpubChapterViewValue(null, 0, {
+        index,
+        itemLeadingEdge: 0,
+        itemTrailingEdge: 0.05,
+      }));
+    return { opened, moves, firstReport, attach: () => (attached = true) };
+  }
+
+  it("above 1, places the list at its paragraph in the list's first layout, without a scroll", async () => {
+    const { opened, moves, firstReport } = openedAt(50);
+    await settle();
+    opened._onListLaidOut();
+    expect(opened.readingProgress.value).toBe(0.5);
+    firstReport(500);
+    expect(moves).toEqual(["jump 500"]);
+    expect(opened.initialJumpApplied).toBe(true);
+    expect(log.lines).toContain("[EPUB] Jumped to initial progress after load: 50%");
+    opened.dispose();
+  });
+
+  it("scrolls there at the first position report when the list could not be placed before", async () => {
+    const { opened, moves, firstReport, attach } = openedAt(50, { attached: false });
+    await settle();
+    opened._onListLaidOut();
+    attach();
+    firstReport();
+    expect(moves).toEqual(["scroll 500"]);
+    opened.dispose();
+  });
+
+  it.each([null, 1])("at %s leaves the position to the stored progress", async (percent) => {
+    const { opened, moves, firstReport } = openedAt(percent);
+    await settle();
+    opened._onListLaidOut();
+    firstReport();
+    expect(moves).toEqual([]);
+    expect(opened.initialJumpApplied).toBe(false);
+    opened.dispose();
   });
 });
 

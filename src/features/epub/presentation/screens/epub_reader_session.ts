@@ -193,9 +193,10 @@ export class EpubReaderSession extends ReaderSession<EpubReaderPageProps> {
       const n = this.paragraphCount;
       if (value === null || n <= 0) return;
       this._emitProgress(progressAt(value.position.index, n));
+      // The list could not be placed before its first paint: scroll there now.
       if (this.initialJumpPending) {
         this.initialJumpPending = false;
-        this._applyInitialProgress();
+        this._applyInitialProgress((index) => this.scrollTo(index));
       }
     };
     const onLoaded = () => {
@@ -216,13 +217,23 @@ export class EpubReaderSession extends ReaderSession<EpubReaderPageProps> {
     });
   }
 
-  private _applyInitialProgress(): void {
+  /**
+   * The list's first layout, in the commit that first shows it: with the opener's percent pending, the list is
+   * placed at that paragraph at once, so its first paint shows the reading position and nothing moves after.
+   */
+  _onListLaidOut(): void {
+    if (!this.initialJumpPending || !this.controller?.viewState?.listController.isAttached) return;
+    this.initialJumpPending = false;
+    this._applyInitialProgress((index) => this.jumpTo(index));
+  }
+
+  private _applyInitialProgress(move: (index: number) => boolean): void {
     const percent = this.props.initialProgressPercent ?? 0;
     try {
       const n = this.paragraphCount;
       if (n <= 0 || this.initialJumpApplied) return;
       const fraction = PostProgressService.percentageToProgress(percent);
-      if (this._jumpToIndexIfDifferent(paragraphAt(fraction, n))) {
+      if (this._jumpToIndexIfDifferent(paragraphAt(fraction, n), move)) {
         this.readingProgress.value = fraction;
         this.initialJumpApplied = true;
         debugPrint(`[EPUB] Jumped to initial progress after load: ${percent}%`);
@@ -263,7 +274,10 @@ export class EpubReaderSession extends ReaderSession<EpubReaderPageProps> {
     );
   }
 
-  _jumpToIndexIfDifferent(target: number): boolean {
+  _jumpToIndexIfDifferent(
+    target: number,
+    move: (index: number) => boolean = (index) => this.scrollTo(index),
+  ): boolean {
     const controller = this.controller;
     const n = this.paragraphCount;
     if (!controller || n === 0) return false;
@@ -273,7 +287,20 @@ export class EpubReaderSession extends ReaderSession<EpubReaderPageProps> {
         ? Math.min(n - 1, Math.max(0, value.position.index))
         : paragraphAt(this.readingProgress.value, n);
     if (target === here) return false;
-    return this.scrollTo(target);
+    return move(target);
+  }
+
+  /** Puts the paragraph at the top without a scroll; false while the list is not laid out. */
+  private jumpTo(index: number): boolean {
+    const list = this.controller?.viewState?.listController;
+    if (!list?.isAttached) return false;
+    try {
+      list.jumpTo(index);
+      return true;
+    } catch (e) {
+      debugPrint(`[EPUB] jumpTo(${index}) failed: ${errorText(e)}`);
+      return false;
+    }
   }
 
   /** Scrolls the book; a list that cannot scroll yet is logged, not thrown. */

@@ -111,6 +111,46 @@ describe("the continuous list", () => {
   });
 });
 
+describe("the first page first", () => {
+  const closeButton = () => screen.queryByRole("button", { name: "Close", hidden: true });
+
+  it("gives the first page's canvas its drawing size when it mounts, before the engine draws", async () => {
+    hold(new Uint8Array([37, 80, 68, 70]));
+    await openPage();
+    const first = engine.renders[0];
+    expect([first.canvas.width, first.canvas.height]).toEqual([first.pixelWidth, first.pixelHeight]);
+  });
+
+  it("asks for the other pages' sizes once page 1 shows as drawn, not before", async () => {
+    const stateAtAsk: (string | undefined)[] = [];
+    engine.onLoadPageSizes = () => stateAtAsk.push(screen.getByTestId("pdf-page-1").dataset.state);
+    hold(new Uint8Array([37, 80, 68, 70]));
+    await openPage();
+    expect(stateAtAsk).toEqual([]);
+    engine.renders[0].finish();
+    await settle();
+    expect(stateAtAsk).toEqual(["drawn"]);
+  });
+
+  it("builds the hidden bars once the first page is drawn, the drawer showing from the bytes' arrival", async () => {
+    hold(new Uint8Array([37, 80, 68, 70]));
+    await openPage();
+    expect(closeButton()).toBeNull();
+    expect(screen.getByTestId("pdf-reader-page").querySelector("[data-drawer]")).not.toBeNull();
+    engine.renders[0].finish();
+    await settle();
+    expect(closeButton()).not.toBeNull();
+  });
+
+  it("builds the bars at once when a tap shows them before the first page is drawn", async () => {
+    hold(new Uint8Array([37, 80, 68, 70]));
+    await openPage();
+    await settle(1600);
+    fireEvent.click(screen.getByTestId("pdf-reading-area"));
+    expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+  });
+});
+
 describe("failures", () => {
   it("reports a file the engine cannot open, and the error view's Back closes the page", async () => {
     engine.openError = Object.assign(new Error("Invalid PDF structure."), { name: "InvalidPDFException" });

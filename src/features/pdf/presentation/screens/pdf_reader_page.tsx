@@ -28,6 +28,7 @@ import {
   ReaderLoadingRing,
   ReaderProgressBar,
   ReaderTopBar,
+  useOverlaysVisible,
   useReaderSession,
 } from "../../../../shared/presentation/reader_base/reader_view";
 import { errorText } from "../../../../shared/utils/app_exception";
@@ -145,9 +146,7 @@ const PageCanvas = memo(function PageCanvas({
     let live = true;
     task.done.then(
       (drawn) => {
-        if (!live || !drawn) return;
-        setState("drawn");
-        onDrawn?.();
+        if (live && drawn) setState("drawn");
       },
       (e: unknown) => {
         debugPrint(`❌ PdfReaderPage: page ${pageNumber} could not be drawn: ${errorText(e)}`);
@@ -158,7 +157,11 @@ const PageCanvas = memo(function PageCanvas({
       live = false;
       task.cancel();
     };
-  }, [doc, pageNumber, pixels.width, pixels.height, onDrawn]);
+  }, [doc, pageNumber, pixels.width, pixels.height]);
+  // After the commit that shows the drawing, once it is painted: what follows does not hold that frame back.
+  useEffect(() => {
+    if (state === "drawn") onDrawn?.();
+  }, [state, onDrawn]);
   // Free the pixels when the page leaves, not only when the task stops.
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -172,9 +175,12 @@ const PageCanvas = memo(function PageCanvas({
       data-state={state}
       style={{ position: "relative", width, height, background: state === "drawn" ? undefined : placeholder }}
     >
+      {/* Its drawing size from the start, so the canvas is not made at the default size and then resized. */}
       <canvas
         ref={canvasRef}
         aria-hidden
+        width={pixels.width}
+        height={pixels.height}
         style={{ display: "block", width, height, visibility: state === "failed" ? "hidden" : "visible" }}
       />
       {state === "failed" && (
@@ -541,6 +547,17 @@ function DocumentLayer({
   );
 }
 
+/**
+ * The bars start hidden: their trees are built once the first page is drawn, or when they are first shown
+ * before that, and stay built from then on. The first page does not wait for them.
+ */
+function BuiltWhenNeeded({ session, children }: { session: PdfReaderSession; children: ReactNode }) {
+  const shown = useOverlaysVisible(session);
+  const built = useRef(false);
+  if (shown || session.firstPageDrawn) built.current = true;
+  return built.current ? <>{children}</> : null;
+}
+
 /** The edge strips that open and close the drawer in either layout. */
 const EDGE = 56;
 
@@ -601,24 +618,26 @@ export function PdfReaderPage(props: PdfReaderPageProps) {
           </div>
         </ReaderGestureArea>
         <ReaderDrawer session={session} storyContent={props.post.teaser} post={props.post} />
-        <ReaderTopBar
-          session={session}
-          onIncreaseFont={noop}
-          onDecreaseFont={noop}
-          onToggleTheme={() => session.toggleDarkMode()}
-          isLightTheme={!session.isDarkMode}
-          onZoomIn={() => session._handleZoomIn()}
-          onZoomOut={() => session._handleZoomOut()}
-          showZoomControls
-          onToggleScrollMode={() => session._toggleScrollMode()}
-          isPagedMode={session.isPagedMode}
-        />
-        <ReaderProgressBar
-          session={session}
-          currentPage={session.currentPage}
-          totalPages={session.totalPages}
-          onSeek={(v) => session._handleProgressChanged(v)}
-        />
+        <BuiltWhenNeeded session={session}>
+          <ReaderTopBar
+            session={session}
+            onIncreaseFont={noop}
+            onDecreaseFont={noop}
+            onToggleTheme={() => session.toggleDarkMode()}
+            isLightTheme={!session.isDarkMode}
+            onZoomIn={() => session._handleZoomIn()}
+            onZoomOut={() => session._handleZoomOut()}
+            showZoomControls
+            onToggleScrollMode={() => session._toggleScrollMode()}
+            isPagedMode={session.isPagedMode}
+          />
+          <ReaderProgressBar
+            session={session}
+            currentPage={session.currentPage}
+            totalPages={session.totalPages}
+            onSeek={(v) => session._handleProgressChanged(v)}
+          />
+        </BuiltWhenNeeded>
       </>
     );
   }

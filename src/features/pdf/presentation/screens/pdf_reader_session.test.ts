@@ -199,6 +199,20 @@ describe("loading", () => {
     expect(session.failureReport).toMatch(/^PDF failed to load/);
   });
 
+  it("hands held bytes to the engine before sniffing their page size, so its worker starts first", async () => {
+    const sizeAtOpen: (Size | null)[] = [];
+    const engineOpen = engine.open.bind(engine);
+    engine.open = (bytes) => {
+      sizeAtOpen.push(session.pageSize);
+      return engineOpen(bytes);
+    };
+    source.held = pdfBytes();
+    open();
+    await settle();
+    expect(sizeAtOpen).toEqual([null]);
+    expect(session.pageSize).toEqual({ width: 612, height: 792 });
+  });
+
   it("opens the engine on bytes it does not share with the store", async () => {
     const doc = await buildPdf({
       title: "t",

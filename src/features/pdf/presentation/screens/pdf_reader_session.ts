@@ -161,8 +161,9 @@ export class PdfReaderSession extends ReaderSession<PdfReaderPageProps> {
     this._setupErrorHandler();
     const held = this.source.getCachedBytes(url);
     if (held) {
-      this._takePageSize(held);
+      // The engine's document first: its worker works while the page is built and the size is sniffed.
       this._onBytes(held);
+      this._takePageSize(held);
       afterFrame(() => this._applyFitWidthZoomIfLandscape());
       return;
     }
@@ -278,8 +279,20 @@ export class PdfReaderSession extends ReaderSession<PdfReaderPageProps> {
     );
   }
 
-  /** The list's first page is on screen: time to learn the other pages' sizes. */
-  readonly onFirstPageDrawn = (): void => this.loadOtherPageSizes();
+  /** Whether the list's first page has been drawn: the bars' trees are built from then on. */
+  firstPageDrawn = false;
+
+  /**
+   * The list's first page is on screen (the page calls this once its frame is painted): the other pages' sizes
+   * are asked for now, not before (499 look-ups of a 500-page book would hold that frame back), and the bars'
+   * trees may be built.
+   */
+  readonly onFirstPageDrawn = (): void => {
+    if (this.firstPageDrawn || !this.mounted) return;
+    this.firstPageDrawn = true;
+    this.loadOtherPageSizes();
+    this.rebuild();
+  };
 
   /** The other pages' own sizes, once the first page is on screen (their list items may change height). */
   loadOtherPageSizes(): void {
