@@ -181,6 +181,7 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
   const [showingHistory, setShowingHistory] = useState(false);
   const [historyItems, setHistoryItems] = useState<readonly ConversationWithPost[]>([]);
   const [isLoadingHistory, setIsLoadingHistory] = useState(false);
+  const [historyFailed, setHistoryFailed] = useState(false);
   const [isOpeningConversation, setIsOpeningConversation] = useState(false);
   const opening = useRef(false);
   const navigator = useNavigator();
@@ -265,16 +266,25 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A load already running (the start-up preload) is waited for rather than shown as an empty history, and a
+  // failed load is shown as such, with a retry.
   const _loadConversationHistory = async (userId: string) => {
     setIsLoadingHistory(true);
+    setHistoryFailed(false);
     try {
-      const items = await ConversationCacheService.instance.getConversationsForUser(userId);
+      const items = await ConversationCacheService.instance.awaitConversationsForUser(userId);
       if (!mounted()) return;
       setHistoryItems(items);
     } catch (e) {
       debugPrint(`Error loading conversation history: ${errorText(e)}`);
+      if (mounted()) setHistoryFailed(true);
     }
     if (mounted()) setIsLoadingHistory(false);
+  };
+
+  const _retryConversationHistory = () => {
+    const user = AuthService.instance.currentUser;
+    if (user) void _loadConversationHistory(user.id);
   };
 
   const _toggleConversationHistory = async () => {
@@ -580,6 +590,8 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
             <ConversationHistoryView
               items={historyItems}
               isLoading={isLoadingHistory}
+              failed={historyFailed}
+              onRetry={_retryConversationHistory}
               isOpening={isOpeningConversation}
               l10n={historyTexts}
               onOpen={(item) => void _openConversationFromHistory(item)}
