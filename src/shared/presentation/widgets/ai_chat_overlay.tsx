@@ -802,8 +802,22 @@ function SuggestedPrompts({ messages, rtl, l10n, onSelect }: SuggestedPromptsPro
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 16 }}>
       {welcome && (
-        <div data-bubble="assistant" style={{ width: "100%", marginBottom: 24, textAlign: align }}>
-          <AIMessageWidget text={welcome.text} />
+        // The message view keeps its own alignment (the end of a right-to-left text is its left); the full-width
+        // row places the message itself at the right of a right-to-left sheet and at the left otherwise.
+        <div
+          data-bubble="assistant"
+          dir="ltr"
+          style={{
+            width: "100%",
+            marginBottom: 24,
+            display: "flex",
+            justifyContent: rtl ? "flex-end" : "flex-start",
+            textAlign: align,
+          }}
+        >
+          <div style={{ minWidth: 0, maxWidth: "100%" }}>
+            <AIMessageWidget text={welcome.text} />
+          </div>
         </div>
       )}
       <p dir={rtl ? "rtl" : "ltr"} style={{ margin: "0 0 12px", fontSize: 15, textAlign: align }}>
