@@ -14,6 +14,8 @@
 // whose notification brings it back as the service's first bubble.
 import CircularProgress from "@mui/material/CircularProgress";
 import {
+  memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -236,7 +238,10 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
     let next: AIChatMessage[] = [];
     if (service.messages.length > 0) {
       next = [...service.messages];
-      setMessages(next);
+      // A page of older messages is drawn in slices, so parsing its Markdown never holds the main thread for
+      // long; the bubbles already shown stay as they are meanwhile.
+      if (isOlderPage(messagesRef.current, next)) startTransition(() => setMessages(next));
+      else setMessages(next);
     } else if (!service.isHydrating) {
       // The welcome bubble, handed to the service; its notification brings it back (and cannot loop, as the
       // service's list is then not empty).
@@ -728,7 +733,22 @@ function stableBubbleKeys(messages: readonly AIChatMessage[]): string[] {
   });
 }
 
-function MessageBubble({ message, rtl }: { message: AIChatMessage; rtl: boolean }) {
+/** The next list is the shown one with older messages put in front. */
+function isOlderPage(shown: readonly AIChatMessage[], next: readonly AIChatMessage[]): boolean {
+  if (shown.length === 0 || next.length <= shown.length) return false;
+  const offset = next.length - shown.length;
+  const same = (a: AIChatMessage, b: AIChatMessage) => a.text === b.text && a.isUser === b.isUser;
+  return same(next[offset], shown[0]) && same(next[next.length - 1], shown[shown.length - 1]);
+}
+
+// Kept while its message is the same: the sheet renders again on every scroll that changes its state.
+const MessageBubble = memo(function MessageBubble({
+  message,
+  rtl,
+}: {
+  message: AIChatMessage;
+  rtl: boolean;
+}) {
   if (message.isUser) {
     return (
       <div dir="ltr" style={{ display: "flex", justifyContent: "flex-end", margin: "8px 0" }}>
@@ -757,7 +777,7 @@ function MessageBubble({ message, rtl }: { message: AIChatMessage; rtl: boolean 
       <AIMessageWidget text={message.text} />
     </div>
   );
-}
+});
 
 interface SuggestedPromptsProps {
   messages: readonly AIChatMessage[];
