@@ -7,7 +7,7 @@
 // the block kept its Markdown, the widest box it drew, and the ratio to the floor: the same text drawn as
 // plain text. The goal: no block over 100 ms.
 import { chromium, type Page } from "playwright-core";
-import { bundle, source } from "./lib/bench_browser";
+import { bundle, openBundlePage, source } from "./lib/bench_browser";
 import { median, round } from "./lib/bench_stats";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
 import {
@@ -21,7 +21,6 @@ import {
 
 const RUNS = 5;
 const GOAL_MS = 100;
-const ORIGIN = "http://bench.pagorin.invalid";
 /** The text column of the reader and of the assistant sheet at 375 px. */
 const COLUMN_PX = 331;
 
@@ -144,17 +143,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch(chromiumLaunchOptions(findChromium()));
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-    await page.route("**/*", (route) => {
-      const url = new URL(route.request().url());
-      if (url.origin !== ORIGIN) return route.abort();
-      if (url.pathname === "/bench.js")
-        return route.fulfill({ body: script, contentType: "text/javascript" });
-      return route.fulfill({
-        body: '<!doctype html><meta charset="utf-8"><body style="margin:0"><script src="/bench.js"></script>',
-        contentType: "text/html",
-      });
-    });
-    await page.goto(`${ORIGIN}/`);
+    await openBundlePage(page, script, "margin:0");
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
