@@ -35,6 +35,18 @@ async function fitsTheScreen(area: Locator): Promise<{ right: number; overflowin
   });
 }
 
+/** The quotes show as their plain text with white space kept, and the long word wraps inside the area. */
+async function plainAndWrapped(plain: Locator, word: Locator, area: Locator): Promise<void> {
+  expect(await plain.textContent()).toBe(QUOTES);
+  expect(await plain.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe("pre-wrap");
+  const box = (await word.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(WIDTH);
+  expect(box.height).toBeGreaterThan(1000);
+  const fit = await fitsTheScreen(area);
+  expect(fit.overflowing).toBe(0);
+  expect(fit.right).toBeLessThanOrEqual(WIDTH);
+}
+
 /** The page still answers: its root holds the app and the journey controls are there. */
 async function appStillUp(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.getElementById("root")?.childElementCount ?? 0)).toBeGreaterThan(
@@ -62,15 +74,11 @@ describe("reading Markdown that would break the parser", () => {
 
     const plain = reader.locator("[data-markdown=plain]");
     expect(await plain.count()).toBe(1);
-    expect(await plain.textContent()).toBe(QUOTES);
-    expect(await plain.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe("pre-wrap");
-    const word = reader.locator("p", { hasText: WORD.slice(0, 50) });
-    const box = (await word.boundingBox())!;
-    expect(box.x + box.width).toBeLessThanOrEqual(WIDTH);
-    expect(box.height).toBeGreaterThan(1000);
-    const fit = await fitsTheScreen(reader.getByRole("main"));
-    expect(fit.overflowing).toBe(0);
-    expect(fit.right).toBeLessThanOrEqual(WIDTH);
+    await plainAndWrapped(
+      plain,
+      reader.locator("p", { hasText: WORD.slice(0, 50) }),
+      reader.getByRole("main"),
+    );
 
     await showTextBars(page);
     await checkAccessibility(page, "Text reader, hostile Markdown");
@@ -93,15 +101,11 @@ describe("reading Markdown that would break the parser", () => {
     const sheet = assistantSheet(page);
     const plain = sheet.locator("[data-bubble=assistant] [data-markdown=plain]");
     await plain.waitFor();
-    expect(await plain.textContent()).toBe(QUOTES);
-    expect(await plain.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe("pre-wrap");
-    const word = sheet.locator("[data-bubble=assistant] p", { hasText: WORD.slice(0, 50) });
-    const box = (await word.boundingBox())!;
-    expect(box.x + box.width).toBeLessThanOrEqual(WIDTH);
-    expect(box.height).toBeGreaterThan(1000);
-    const fit = await fitsTheScreen(sheet.getByRole("log"));
-    expect(fit.overflowing).toBe(0);
-    expect(fit.right).toBeLessThanOrEqual(WIDTH);
+    await plainAndWrapped(
+      plain,
+      sheet.locator("[data-bubble=assistant] p", { hasText: WORD.slice(0, 50) }),
+      sheet.getByRole("log"),
+    );
     await checkAccessibility(page, "Assistant sheet, hostile replies");
 
     await sheet.getByRole("textbox", { name: "Ask about the story..." }).fill("Still there?");
