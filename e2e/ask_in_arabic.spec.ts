@@ -28,8 +28,13 @@ describe("asking in Arabic", () => {
 
     await openAssistantFor(page, SEA_LETTER_POST);
     const sheet = assistantSheet(page, "المساعد");
-    await visibleText(sheet.getByText("ما الذي تود مناقشته اليوم؟"));
+    const welcome = sheet.getByText("ما الذي تود مناقشته اليوم؟");
+    await visibleText(welcome);
     await visibleText(sheet.getByText("إليك بعض الاقتراحات:"));
+    // The welcome sits at the right of the right-to-left sheet: 16 in from the sheet and 8 in the message.
+    const welcomeBox = (await welcome.boundingBox())!;
+    expect(Math.round(welcomeBox.x + welcomeBox.width)).toBe(375 - 16 - 8);
+    expect(welcomeBox.x).toBeGreaterThan(16 + 8 + 50);
     expect(await sheet.evaluate((el) => el.parentElement?.closest("[dir]")?.getAttribute("dir"))).toBe("rtl");
     const close = sheet.getByRole("button", { name: "إغلاق" });
     expect(await close.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe("ltr");

@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { checkAccessibility } from "./support/accessibility";
 import { assistantSheet, onboardedReader, openAssistantFor, signInReader } from "./support/assistant";
 import { useJourney } from "./support/browser";
-import { devBackend, requestsTo } from "./support/dev_backend";
+import { type Fault, devBackend, requestsTo } from "./support/dev_backend";
 import { visibleText } from "./support/page_helpers";
+import { readerWithHistory } from "./support/assistant_history";
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -128,5 +129,79 @@ describe("browsing the assistant history", () => {
     await visibleText(arabic.getByText("لا توجد محادثات بعد"));
     await visibleText(arabic.getByRole("button", { name: "العودة إلى المحادثة" }));
     await checkAccessibility(page, "Assistant sheet in Arabic, empty history");
+  });
+
+  describe("when the history does not come", () => {
+    afterEach(() => devBackend.clearFaults());
+
+    const FAILED = "Your conversations could not be loaded.";
+    const FAILED_AR = "تعذّر تحميل محادثاتك.";
+
+    it.each<[string, Fault, string, string, string, string]>([
+      ["a 500", { method: "GET", path: ME, status: 500 }, ENGLISH_POST, "Chats", FAILED, "Try Again"],
+      [
+        "a dropped connection",
+        { method: "GET", path: ME, drop: true },
+        ARABIC_POST,
+        "المحادثات",
+        FAILED_AR,
+        "حاول مرة أخرى",
+      ],
+      [
+        "a cut body",
+        { method: "GET", path: ME, malformed: true },
+        ENGLISH_POST,
+        "Chats",
+        FAILED,
+        "Try Again",
+      ],
+    ])(
+      "after %s says so instead of showing no conversations, and Try Again loads it",
+      async (_, fault, opened, chatsName, failed, retry) => {
+        // The preload at sign-in fails as well, so the view's own load is the one that fails.
+        await devBackend.addFault(fault);
+        const { page } = await readerWithHistory(journey, [{ postId: OPENED_POST }]);
+        await openAssistantFor(page, opened);
+        const sheet = assistantSheet(page, opened === ARABIC_POST ? "المساعد" : "Assistant");
+        await sheet.getByRole("button", { name: chatsName, exact: true }).click();
+        await visibleText(sheet.getByText(failed, { exact: true }));
+        expect(await sheet.getByText(/No Conversations Yet|لا توجد محادثات بعد/).count()).toBe(0);
+        await checkAccessibility(page, `Assistant sheet, history failed (${opened})`);
+
+        await devBackend.clearFaults();
+        await sheet.getByRole("button", { name: retry, exact: true }).click();
+        await sheet.locator("[data-history-card]").first().waitFor();
+        expect(await sheet.getByText(failed, { exact: true }).count()).toBe(0);
+        expect(journey.console.pageErrors).toEqual([]);
+      },
+    );
+
+    it("after a stall shows the failure once the request gives up, on the page clock", async () => {
+      await journey.page.clock.install();
+      await devBackend.addFault({ method: "GET", path: ME, delayMs: 40_000 });
+      const { page } = await readerWithHistory(journey, [{ postId: OPENED_POST }]);
+      await openAssistantFor(page, ENGLISH_POST);
+      const sheet = assistantSheet(page);
+      await sheet.getByRole("button", { name: "Chats", exact: true }).click();
+      await visibleText(sheet.getByRole("progressbar", { name: "Chats History" }));
+      await page.clock.runFor(16_000);
+      await visibleText(sheet.getByText(FAILED, { exact: true }));
+      expect(await sheet.getByText("No Conversations Yet").count()).toBe(0);
+      expect(await sheet.getByRole("button", { name: "Try Again", exact: true }).isVisible()).toBe(true);
+    });
+
+    it("waits for the history still loading since sign-in, then lists it, asking once", async () => {
+      await devBackend.addFault({ method: "GET", path: ME, delayMs: 8_000, times: 1 });
+      const since = await devBackend.mark();
+      const { page } = await readerWithHistory(journey, [{ postId: OPENED_POST }]);
+      await openAssistantFor(page, ENGLISH_POST);
+      const sheet = assistantSheet(page);
+      await sheet.getByRole("button", { name: "Chats", exact: true }).click();
+      await visibleText(sheet.getByRole("progressbar", { name: "Chats History" }));
+      expect(await sheet.getByText("No Conversations Yet").count()).toBe(0);
+      await sheet.locator("[data-history-card]").first().waitFor({ timeout: 20_000 });
+      expect(await sheet.locator("[data-history-card]").count()).toBe(1);
+      expect(requestsTo(await devBackend.requests(since), "GET", ME)).toHaveLength(1);
+    });
   });
 });

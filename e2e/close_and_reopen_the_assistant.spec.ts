@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { checkAccessibility } from "./support/accessibility";
 import { tabButton } from "./support/app_shell";
 import {
@@ -12,7 +12,7 @@ import {
   sheetHeight,
 } from "./support/assistant";
 import { useJourney } from "./support/browser";
-import { devBackend } from "./support/dev_backend";
+import { devBackend, untilAnswered } from "./support/dev_backend";
 import { visibleText } from "./support/page_helpers";
 
 const H = 812;
@@ -23,6 +23,7 @@ const SEEDED = [
 
 describe("closing and reopening the assistant", () => {
   const journey = useJourney();
+  afterEach(() => devBackend.clearFaults());
 
   async function openSheet(postId = "p-morning-bread") {
     const reader = await onboardedReader();
@@ -64,6 +65,44 @@ describe("closing and reopening the assistant", () => {
     expect(lookups.map((r) => `${r.method} ${r.path} ${JSON.stringify(r.query)}`)).toEqual([
       `GET /ai/conversations {"post_id":"p-river-keeps","limit":"1"}`,
     ]);
+  });
+
+  it("a look-up still running when the sheet closes is not shown under the next post, nor does it take its questions", async () => {
+    const reader = await onboardedReader();
+    const bread = await seedConversation(reader.uid, "p-morning-bread", SEEDED);
+    const page = await signInReader(journey, reader);
+    await devBackend.addFault({ method: "GET", path: "/ai/conversations", delayMs: 3000, times: 1 });
+    const since = await devBackend.mark();
+    await openAssistantFor(page, "p-morning-bread");
+    const sheet = assistantSheet(page);
+    await visibleText(sheet.getByRole("progressbar", { name: "Loading conversation" }));
+    await sheet.getByRole("button", { name: "Close" }).click();
+    await sheet.waitFor({ state: "detached" });
+
+    await openAssistantFor(page, "p-river-keeps", { feedSettled: true });
+    await visibleText(sheet.getByText("What would you like to discuss today?"));
+    await untilAnswered(since, "GET", "/ai/conversations");
+    // The held-back answer has arrived; the sheet takes a moment in case it were applied.
+    await page.waitForTimeout(500);
+    expect(await sheet.getByText("Who bakes the bread?").count()).toBe(0);
+    await visibleText(sheet.getByText("What would you like to discuss today?"));
+    await checkAccessibility(page, "Assistant sheet, after a late look-up");
+
+    const asked = await devBackend.mark();
+    await sheet.getByRole("textbox", { name: "Ask about the story..." }).fill("Where does the river go?");
+    await sheet.getByRole("button", { name: "Send" }).click();
+    await visibleText(sheet.locator("[data-bubble=assistant] strong", { hasText: "Tevik" }));
+    const posts = (await devBackend.requests(asked)).filter((r) => r.method === "POST");
+    expect(posts.map((r) => r.path)[0]).toBe("/ai/conversations");
+    expect(posts[0].body).toEqual({ post_id: "p-river-keeps" });
+    const question = posts.find((r) => r.path.endsWith("/messages"));
+    expect(question?.path).not.toContain(bread.conversation.id);
+    expect(await bubbleTexts(sheet)).toEqual([
+      "What would you like to discuss today?",
+      "Where does the river go?",
+      expect.stringContaining("Where does the river go?"),
+    ]);
+    expect(journey.console.pageErrors).toEqual([]);
   });
 
   it("Back closes only the sheet", async () => {

@@ -4,18 +4,19 @@
 // page, the sheet is opened through the journey controls several times. It
 // prints JSON: the median time from the sheet service's opening call (what the
 // post card's button calls) to the sheet's first frame and to the hydrated
-// list of 20 bubbles, and the longest main-thread task while paging back to
-// the first message. Then the reader's history grows to 20 conversations on 20
-// posts: the median time from navigation to the app's first frame (start-up
-// waits for the history preload, one post at a time; its end is printed too), and from
-// a tap on a history item to the first text of the reader it pushes (an EPUB
-// post, then a short in the text reader), with the sheet still on top.
+// list of 20 bubbles, and, from each run, the longest main-thread task and the
+// total blocking time while paging back to the first message. Then the
+// reader's history grows to 20 conversations on 20 posts: the median time from
+// navigation to the app's first frame (start-up waits for the history preload,
+// one post at a time; its end is printed too), and from a tap on a history
+// item to the first text of the reader it pushes (an EPUB post, then a short
+// in the text reader), with the sheet still on top.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
 import { ROOT, failureText, runBenchmark, startJourneyStack } from "./lib/stack";
-import { round, timeSpread } from "./lib/bench_stats";
+import { timeSpread } from "./lib/bench_stats";
 
 const OUT = join(ROOT, ".test-output");
 const RUNS = 7;
@@ -36,6 +37,8 @@ declare global {
       frameAt: number | null;
       hydratedAt: number | null;
       longest: number;
+      /** Main-thread tasks over 50 ms since the last reset, in ms. */
+      longTasks: number[];
       rootAt: number | null;
       preloadedAt: number | null;
       tapAt: number | null;
@@ -67,6 +70,7 @@ async function instrument(page: Page): Promise<void> {
       frameAt: null as number | null,
       hydratedAt: null as number | null,
       longest: 0,
+      longTasks: [] as number[],
       rootAt: null as number | null,
       preloadedAt: null as number | null,
       tapAt: null as number | null,
@@ -126,7 +130,10 @@ async function instrument(page: Page): Promise<void> {
       }
     }).observe(document, { subtree: true, childList: true });
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) bench.longest = Math.max(bench.longest, entry.duration);
+      for (const entry of list.getEntries()) {
+        bench.longest = Math.max(bench.longest, entry.duration);
+        bench.longTasks.push(entry.duration);
+      }
     }).observe({ type: "longtask" });
   });
 }
@@ -195,7 +202,8 @@ async function run(): Promise<void> {
 
   const toFrame: number[] = [];
   const toHydrated: number[] = [];
-  let longestPaging = 0;
+  const pagingLongest: number[] = [];
+  const pagingBlocking: number[] = [];
   for (let i = 0; i <= RUNS; i++) {
     // A fresh page each time (the stored session signs it in); the first run warms the caches.
     await page.reload();
@@ -214,25 +222,29 @@ async function run(): Promise<void> {
       },
     );
     const b = (await page.evaluate(() => window.__bench))!;
-    if (i > 0) {
-      toFrame.push(b.frameAt! - b.openedAt!);
-      toHydrated.push(b.hydratedAt! - b.openedAt!);
+    if (i === 0) continue;
+    toFrame.push(b.frameAt! - b.openedAt!);
+    toHydrated.push(b.hydratedAt! - b.openedAt!);
+    // Paging back to the first message, one page per scroll to the top. The page is driven through the plain
+    // DOM: the driver's own queries by role would run long tasks in the page and count among ours.
+    await page.getByRole("button", { name: "Journey controls" }).click();
+    await page.waitForTimeout(500);
+    await page.evaluate(() => Object.assign(window.__bench!, { longest: 0, longTasks: [] }));
+    for (let shown = 20; shown < MESSAGES;) {
+      await page.evaluate(() => {
+        const list = document.querySelector('section[aria-label="Assistant"] [role="log"]')!;
+        list.scrollTop = -list.scrollHeight;
+      });
+      await page.waitForFunction((n) => document.querySelectorAll("[data-bubble]").length > n, shown, {
+        timeout: 60_000,
+      });
+      shown = await page.evaluate(() => document.querySelectorAll("[data-bubble]").length);
+      await page.waitForTimeout(300);
     }
-    if (i === RUNS) {
-      // Paging back to the first message, one page per scroll to the top.
-      await page.getByRole("button", { name: "Journey controls" }).click();
-      await page.evaluate(() => (window.__bench!.longest = 0));
-      const list = page.getByRole("log");
-      for (let shown = 20; shown < MESSAGES;) {
-        await list.evaluate((el) => (el.scrollTop = -el.scrollHeight));
-        await page.waitForFunction((n) => document.querySelectorAll("[data-bubble]").length > n, shown, {
-          timeout: 60_000,
-        });
-        shown = await page.locator("[data-bubble]").count();
-        await page.waitForTimeout(300);
-      }
-      longestPaging = (await page.evaluate(() => window.__bench!.longest)) ?? 0;
-    }
+    const paging = (await page.evaluate(() => window.__bench))!;
+    pagingLongest.push(paging.longest);
+    // The time past 50 ms of every task over 50 ms, so slicing the same work does not pass for a gain.
+    pagingBlocking.push(paging.longTasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0));
   }
 
   // The history grows to 20 conversations, each on its own post; the opened post's is the newest.
@@ -322,7 +334,8 @@ async function run(): Promise<void> {
         runs: RUNS,
         openToFirstFrame: timeSpread(toFrame),
         openToHydratedList: timeSpread(toHydrated),
-        longestTaskWhilePagingBackMs: round(longestPaging),
+        longestTaskWhilePagingBack: timeSpread(pagingLongest),
+        totalBlockingTimeWhilePagingBack: timeSpread(pagingBlocking),
         history: `${HISTORY} conversations on ${HISTORY} posts`,
         startToFirstFrame: timeSpread(toAppFrame),
         startToHistoryPreloaded: timeSpread(toPreloaded),

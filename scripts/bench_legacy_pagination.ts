@@ -6,12 +6,12 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build, type Plugin } from "vite";
+import { openBundlePage } from "./lib/bench_browser";
 import { median, round } from "./lib/bench_stats";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
 
 const RUNS = 3;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const ORIGIN = "http://bench.pagorin.invalid";
 
 const ENTRY_NAME = "virtual:pagorin-legacy-pagination-bench";
 const ENTRY_ID = `\0${ENTRY_NAME}`;
@@ -121,17 +121,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch(chromiumLaunchOptions(findChromium()));
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-    await page.route("**/*", (route) => {
-      const url = new URL(route.request().url());
-      if (url.origin !== ORIGIN) return route.abort();
-      if (url.pathname === "/bench.js")
-        return route.fulfill({ body: script, contentType: "text/javascript" });
-      return route.fulfill({
-        body: '<!doctype html><meta charset="utf-8"><body><script src="/bench.js"></script></body>',
-        contentType: "text/html",
-      });
-    });
-    await page.goto(`${ORIGIN}/`);
+    await openBundlePage(page, script);
     const run = (road: string, storyId: string) =>
       page.evaluate(
         ([r, id]) => (window as unknown as { benchRun(r: string, id: string): Promise<Run> }).benchRun(r, id),

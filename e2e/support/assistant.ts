@@ -87,9 +87,10 @@ async function feedSettled(page: Page): Promise<void> {
 export async function openAssistantFor(
   page: Page,
   postId: string,
-  options: { guest?: boolean } = {},
+  options: { guest?: boolean; feedSettled?: boolean } = {},
 ): Promise<void> {
-  await feedSettled(page);
+  // A journey that has waited for the feed once may open again at once (while a request is held back).
+  if (!options.feedSettled) await feedSettled(page);
   const controls = await journeyControls(page);
   await controls.getByLabel("Assistant post").fill(postId);
   const name = options.guest ? "Open the assistant as a guest" : "Open the assistant for this post";

@@ -87,6 +87,23 @@ export async function buildPage(
   }
 }
 
+/** The origin a bundled bench page is served from; nothing else is reached. */
+export const BENCH_ORIGIN = "http://bench.pagorin.invalid";
+
+/** Opens a page that runs the bundled script and nothing else: every other request is refused. */
+export async function openBundlePage(page: Page, script: string, bodyStyle = ""): Promise<void> {
+  await page.route("**/*", (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== BENCH_ORIGIN) return route.abort();
+    if (url.pathname === "/bench.js") return route.fulfill({ body: script, contentType: "text/javascript" });
+    return route.fulfill({
+      body: `<!doctype html><meta charset="utf-8"><body style="${bodyStyle}"><script src="/bench.js"></script></body>`,
+      contentType: "text/html",
+    });
+  });
+  await page.goto(`${BENCH_ORIGIN}/`);
+}
+
 /** A phone-sized context with touch, as the benchmarks drive the app. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });

@@ -158,6 +158,8 @@ export interface AppLocalizations {
   readonly aiBackToConversation: string;
   readonly aiNoConversationsYet: string;
   readonly aiNoConversationsHint: string;
+  /** Ours: the history view's text when the list could not be loaded. */
+  readonly aiHistoryLoadFailed: string;
   readonly aiGeneralConversation: string;
   readonly aiUnknownAuthor: string;
   // The library's tabs and its further-page spinner.

@@ -122,6 +122,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   aiBackToConversation: "العودة إلى المحادثة",
   aiNoConversationsYet: "لا توجد محادثات بعد",
   aiNoConversationsHint: "ابدأ محادثة مع Tevik حول أي قصة لترى سجلك هنا.",
+  aiHistoryLoadFailed: "تعذّر تحميل محادثاتك.",
   aiGeneralConversation: "محادثة عامة",
   aiUnknownAuthor: "مؤلف غير معروف",
   // The library's tabs and its further-page spinner.

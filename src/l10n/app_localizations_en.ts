@@ -122,6 +122,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   aiBackToConversation: "Back to the conversation",
   aiNoConversationsYet: "No Conversations Yet",
   aiNoConversationsHint: "Start a conversation with Tevik about any story to see your history here.",
+  aiHistoryLoadFailed: "Your conversations could not be loaded.",
   aiGeneralConversation: "General Conversation",
   aiUnknownAuthor: "Unknown Author",
   // The library's tabs and its further-page spinner.

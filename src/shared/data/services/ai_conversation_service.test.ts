@@ -169,6 +169,57 @@ describe("paging back", () => {
   });
 });
 
+describe("an answer that arrives after the conversation was forgotten", () => {
+  /** Lets the held request go and the service finish with it. */
+  async function settle(): Promise<void> {
+    repository.release();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+
+  it.each([
+    ["the look-up", 0],
+    ["the newest page", 1],
+  ])("%s is dropped: nothing becomes current and nothing is cached", async (_, heldCall) => {
+    repository.seed("p1", 3);
+    const find = repository.getConversationByPostAndUser.bind(repository);
+    // Hold the request of the given step only.
+    let step = 0;
+    repository.getConversationByPostAndUser = async (postId) => {
+      if (step++ === heldCall) repository.hold();
+      return find(postId);
+    };
+    const latest = repository.getLatestConversationMessages.bind(repository);
+    repository.getLatestConversationMessages = async (id) => {
+      if (step++ === heldCall) repository.hold();
+      return latest(id);
+    };
+    const lookup = service.checkExistingConversationForPost("p1", "u1");
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    service.clearCurrentConversation();
+    await settle();
+    expect(await lookup).toBeNull();
+    expect(service).toMatchObject({ currentConversation: null, isLoading: false, hasMore: true });
+    expect(service.messages).toEqual([]);
+    expect(await cache.getCachedConversation("p1", "u1")).toBeNull();
+  });
+
+  it("a page of older messages is dropped, so it never lands in front of the next conversation", async () => {
+    repository.seed("p1", 30);
+    await service.checkExistingConversationForPost("p1", "u1");
+    repository.hold();
+    const paging = service.loadMoreMessages();
+    service.clearCurrentConversation();
+    await settle();
+    await paging;
+    expect(service).toMatchObject({
+      currentConversation: null,
+      messages: [],
+      isLoading: false,
+      hasMore: true,
+    });
+  });
+});
+
 describe("sending", () => {
   it("creates the conversation on the first question, appends the stored pair and caches it", async () => {
     const stored = await service.sendUserMessageWithContext("Why?", { story_title: "T" }, "p1", "u1");

@@ -8,7 +8,9 @@
  * can be held as it is. A page holds at most 20 messages; a full page means older ones may exist. The oldest
  * message's own time is the cursor for the next older page, sent back as it was read.
  *
- * Look-ups and paging absorb their failures; creating and sending raise them to the caller.
+ * Look-ups and paging absorb their failures; creating and sending raise them to the caller. A look-up or a
+ * page that ends after the conversation was forgotten or replaced applies nothing: its answer belongs to a
+ * conversation that is no longer the one open.
  */
 
 import { debugPrint } from "../../../platform/log";
@@ -44,6 +46,9 @@ export class AIConversationService extends ChangeNotifier {
   messages: readonly AIMessage[] = [];
   isLoading = false;
   hasMore = true;
+  // Moves on whenever the current conversation is forgotten or replaced; an answer that arrives under a later
+  // one is dropped.
+  private generation = 0;
 
   constructor(
     readonly repository: ConversationRepository = new AIConversationRepository(),
@@ -54,8 +59,11 @@ export class AIConversationService extends ChangeNotifier {
 
   /** The post's conversation made current with its messages, or null (nothing changed) when there is none. */
   async checkExistingConversationForPost(postId: string, userId: string): Promise<AIConversation | null> {
+    const generation = this.generation;
+    const stale = () => generation !== this.generation;
     try {
       const cached = await this.cache.getCachedConversation(postId, userId);
+      if (stale()) return null;
       if (cached) {
         this.currentConversation = cached.conversation;
         this.messages = cached.messages;
@@ -66,9 +74,10 @@ export class AIConversationService extends ChangeNotifier {
         return cached.conversation;
       }
       const conversation = await this.repository.getConversationByPostAndUser(postId);
-      if (!conversation) return null;
+      if (!conversation || stale()) return null;
       this.currentConversation = conversation;
       await this.loadInitialMessages();
+      if (stale()) return null;
       await this.cache.cacheConversation(conversation, this.messages, postId, userId);
       this.notifyListeners();
       debugPrint(`💾 Loaded conversation from database and cached with ${this.messages.length} messages`);
@@ -82,14 +91,17 @@ export class AIConversationService extends ChangeNotifier {
   private async loadInitialMessages(): Promise<void> {
     const conversation = this.currentConversation;
     if (!conversation) return;
+    const generation = this.generation;
     this.isLoading = true;
     this.notifyListeners();
     try {
       const page = await this.repository.getLatestConversationMessages(conversation.id);
+      if (generation !== this.generation) return;
       this.messages = page;
       this.hasMore = page.length === MESSAGE_PAGE_SIZE;
     } catch (e) {
       debugPrint(`Error loading initial messages: ${errorText(e)}`);
+      if (generation !== this.generation) return;
       this.messages = [];
       this.hasMore = false;
     }
@@ -106,10 +118,12 @@ export class AIConversationService extends ChangeNotifier {
       await this.loadInitialMessages();
       return;
     }
+    const generation = this.generation;
     this.isLoading = true;
     this.notifyListeners();
     try {
       const page = await this.repository.getMessagesBefore(oldest.createdAt, conversation.id);
+      if (generation !== this.generation) return;
       if (page.length > 0) {
         this.messages = [...page, ...this.messages];
         this.hasMore = page.length === MESSAGE_PAGE_SIZE;
@@ -118,6 +132,7 @@ export class AIConversationService extends ChangeNotifier {
       }
     } catch (e) {
       debugPrint(`Error loading more messages: ${errorText(e)}`);
+      if (generation !== this.generation) return;
       this.hasMore = false;
     }
     this.isLoading = false;
@@ -127,9 +142,12 @@ export class AIConversationService extends ChangeNotifier {
   async createConversationForPost(postId: string): Promise<AIConversation> {
     try {
       const conversation = await this.repository.createConversation(postId);
+      this.generation++;
       this.currentConversation = conversation;
       this.messages = [];
       this.hasMore = false;
+      // A page of the conversation it replaces may still be on its way; it is dropped.
+      this.isLoading = false;
       this.notifyListeners();
       return conversation;
     } catch (e) {
@@ -169,6 +187,7 @@ export class AIConversationService extends ChangeNotifier {
   }
 
   clearCurrentConversation(): void {
+    this.generation++;
     this.currentConversation = null;
     this.messages = [];
     this.isLoading = false;

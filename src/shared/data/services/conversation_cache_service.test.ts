@@ -131,6 +131,31 @@ describe("preloadConversationsForUser", () => {
   });
 });
 
+describe("awaitConversationsForUser", () => {
+  it("waits for the load already running instead of answering the empty list, and asks nothing more", async () => {
+    history(conversation("c1", null), conversation("c2", null));
+    const preload = cache.preloadConversationsForUser("u1");
+    // What the other callers get meanwhile stays the empty list.
+    expect(await cache.getConversationsForUser("u1")).toEqual([]);
+    const list = await cache.awaitConversationsForUser("u1");
+    expect(list.map((item) => item.conversation.id)).toEqual(["c1", "c2"]);
+    await preload;
+    expect(await cache.awaitConversationsForUser("u1")).toBe(list);
+    expect(routes.count("GET /ai/conversations/me")).toBe(1);
+  });
+
+  it("hands on the failure of the running load, and loads again when asked after it", async () => {
+    routes.on("GET /ai/conversations/me", jsonReply({ detail: "down" }, 500));
+    const preload = cache.preloadConversationsForUser("u1");
+    const waiting = cache.awaitConversationsForUser("u1");
+    await expect(waiting).rejects.toThrow(/^Failed to load conversation history: /);
+    await preload;
+    history(conversation("c1", null));
+    expect(await cache.awaitConversationsForUser("u1")).toHaveLength(1);
+    expect(routes.count("GET /ai/conversations/me")).toBe(2);
+  });
+});
+
 describe("clearUserCache", () => {
   it("forgets the user and notifies; a later request loads again", async () => {
     history(conversation("c1", null));

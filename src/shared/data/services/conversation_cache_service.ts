@@ -4,7 +4,9 @@
  * memory until that user's entries are cleared (a change of the signed-in user).
  *
  * Per user the list is not loaded, loading or loaded; the loading mark is the only guard, so a second request
- * while a load runs gets an empty list at once. Listeners hear each stored list and each clearing.
+ * while a load runs gets an empty list at once. The history view instead waits for that load's own outcome
+ * (`awaitConversationsForUser`), so it never takes a load still running, or a failed one, for an empty
+ * history. Listeners hear each stored list and each clearing.
  */
 
 import { debugPrint } from "../../../platform/log";
@@ -23,6 +25,10 @@ export class ConversationWithPost {
   ) {}
 }
 
+interface RunningLoad {
+  done: Promise<ConversationWithPost[]>;
+}
+
 export class ConversationCacheService extends ChangeNotifier {
   private static _instance: ConversationCacheService | null = null;
 
@@ -38,8 +44,8 @@ export class ConversationCacheService extends ChangeNotifier {
   readonly repository = new AIConversationRepository();
   private readonly conversationsByUser = new Map<string, ConversationWithPost[]>();
   private readonly isInitializedByUser = new Set<string>();
-  // The running load of each user; a load whose token was replaced or cleared stores nothing.
-  private readonly loadingByUser = new Map<string, object>();
+  // The running load of each user; a load whose entry was replaced or cleared stores nothing.
+  private readonly loadingByUser = new Map<string, RunningLoad>();
 
   private constructor() {
     super();
@@ -61,7 +67,20 @@ export class ConversationCacheService extends ChangeNotifier {
     const stored = this.conversationsByUser.get(userId);
     if (stored && this.isInitializedByUser.has(userId)) return stored;
     if (this.loadingByUser.has(userId)) return [];
-    return this.loadConversationsFromApi(userId);
+    return this.startLoad(userId);
+  }
+
+  /**
+   * The user's history as the history view shows it: the stored list, else the outcome of the load already
+   * running (its list or its failure), else a new load's. A failure reaches the caller as in
+   * `getConversationsForUser`.
+   */
+  async awaitConversationsForUser(userId: string): Promise<ConversationWithPost[]> {
+    const stored = this.conversationsByUser.get(userId);
+    if (stored && this.isInitializedByUser.has(userId)) return stored;
+    const running = this.loadingByUser.get(userId);
+    if (running) return running.done;
+    return this.startLoad(userId);
   }
 
   /** Loads the user's history unless it is loaded or loading; never fails. */
@@ -84,10 +103,15 @@ export class ConversationCacheService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async loadConversationsFromApi(userId: string): Promise<ConversationWithPost[]> {
-    const token = {};
-    this.loadingByUser.set(userId, token);
-    const isCurrent = () => this.loadingByUser.get(userId) === token;
+  private startLoad(userId: string): Promise<ConversationWithPost[]> {
+    const load = {} as RunningLoad;
+    this.loadingByUser.set(userId, load);
+    load.done = this.loadConversationsFromApi(userId, load);
+    return load.done;
+  }
+
+  private async loadConversationsFromApi(userId: string, load: RunningLoad): Promise<ConversationWithPost[]> {
+    const isCurrent = () => this.loadingByUser.get(userId) === load;
     debugPrint(`Loading conversations from API for user ${userId}`);
 
     let conversations: AIConversation[];

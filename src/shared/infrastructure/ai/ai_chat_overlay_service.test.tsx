@@ -368,6 +368,95 @@ it("paging replaces the bubbles with the conversation's messages, dropping the w
   expect(bubbles()[0]).toEqual(["message 1", true]);
 });
 
+describe("a look-up that ends after its post or user stopped being current", () => {
+  /** p1's look-up waits until released; every other request goes through. */
+  function slowLookupOfP1(): () => Promise<void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const find = repository.getConversationByPostAndUser.bind(repository);
+    repository.getConversationByPostAndUser = async (postId) => {
+      if (postId === "p1") await held;
+      return find(postId);
+    };
+    return async () => {
+      release();
+      await settle();
+    };
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      "the sheet hidden and opened for a post without a conversation",
+      async () => {
+        act(() => service.hideAIChat());
+        await open({ ...story, postId: "p2", storyTitle: "Second" });
+      },
+    ],
+    [
+      "the shown sheet turned to a post without a conversation",
+      () => open({ ...story, postId: "p2", storyTitle: "Second" }),
+    ],
+  ])(
+    "is dropped after %s: the second post keeps its empty conversation and its questions",
+    async (_, turn) => {
+      repository.seed("p1", 4);
+      const finishLookup = slowLookupOfP1();
+      await open();
+      expect(service.isHydrating).toBe(true);
+      await turn();
+      expect(service).toMatchObject({ currentPostId: "p2", isHydrating: false });
+
+      await finishLookup();
+      expect(bubbles()).toEqual([]);
+      expect(service.isHydrating).toBe(false);
+      expect(service.conversationService.currentConversation).toBeNull();
+      expect(service.conversationService.messages).toEqual([]);
+      expect(log.lines).toContain(
+        "[AIChat] Dropped the conversation look-up for post p1: another post or user is current",
+      );
+
+      await act(() => service.sendUserMessage("About the second"));
+      const sent = repository.calls.filter((c) => c[0] === "create" || c[0] === "add");
+      expect(sent).toEqual([
+        ["create", "p2"],
+        ["add", "new-1", "About the second", expect.objectContaining({ story_title: "Second" })],
+      ]);
+      expect(bubbles()).toEqual([
+        ["About the second", true],
+        ["Reply to About the second", false],
+      ]);
+      // The first post's conversation opens again when its sheet does.
+      act(() => service.hideAIChat());
+      await open();
+      expect(bubbles()).toHaveLength(4);
+    },
+  );
+
+  it("is dropped after a change of the signed-in user", async () => {
+    repository.seed("p1", 4);
+    const finishLookup = slowLookupOfP1();
+    await open();
+    auth.add(AuthStateCompat.signedIn("u2"));
+    await settle();
+    expect(service).toMatchObject({ isVisible: false, currentUserId: "u2", isHydrating: false });
+    await finishLookup();
+    expect(bubbles()).toEqual([]);
+    expect(service.conversationService.currentConversation).toBeNull();
+    expect(await AIConversationCacheService.instance.getCachedConversation("p1", "u1")).toBeNull();
+  });
+
+  it("still applies when the same post and user are current again", async () => {
+    repository.seed("p1", 4);
+    const finishLookup = slowLookupOfP1();
+    await open();
+    act(() => service.hideAIChat());
+    await open();
+    await finishLookup();
+    expect(bubbles()).toHaveLength(4);
+    expect(service.isHydrating).toBe(false);
+  });
+});
+
 describe("sign-in changes", () => {
   const emit = async (id: string | null) => {
     auth.add(id === null ? new AuthStateCompat() : AuthStateCompat.signedIn(id));

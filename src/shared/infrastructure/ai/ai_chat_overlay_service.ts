@@ -10,6 +10,11 @@
  * While a freshly opened sheet loads its conversation (`isHydrating`) a question waits for that load, so it
  * goes into the conversation found instead of creating a second one on the server.
  *
+ * A look-up's answer applies only while its post and user are still the current ones: opening the sheet for
+ * another post or user, a refresh, a switch or a change of the signed-in user starts a new look-up (or none),
+ * and an earlier one that ends afterwards is dropped, so its conversation never shows under another post or
+ * takes its questions.
+ *
  * Services never import views: the app root hands the service the sheet's builder (`setSheetBuilder`) when it
  * starts. Opening without one fails like any other failure to insert the sheet.
  */
@@ -116,6 +121,8 @@ export class AIChatOverlayService extends ChangeNotifier {
   private overlayEntry: OverlayEntry | null = null;
   private sheetBuilder: AIChatSheetBuilder | null = null;
   private hydration: Promise<void> | null = null;
+  // The current look-up; one that no longer holds this token applies nothing.
+  private lookup: object = {};
   private readonly overlay: Overlay;
   private readonly authSubscription: { cancel(): void } | null;
 
@@ -226,6 +233,7 @@ export class AIChatOverlayService extends ChangeNotifier {
     this.isAuthenticated = userId !== null;
     const hydrationDue =
       this.isAuthenticated && postId !== null && userId !== null && this.messages.length === 0;
+    const lookup = changed || hydrationDue ? this.startLookup() : this.lookup;
     if (hydrationDue) this.isHydrating = true;
     try {
       const build = this.sheetBuilder;
@@ -240,7 +248,7 @@ export class AIChatOverlayService extends ChangeNotifier {
       this.isVisible = true;
       this.notifyListeners();
     } catch (e) {
-      this.isHydrating = false;
+      if (lookup === this.lookup) this.isHydrating = false;
       this.notifyListeners();
       debugPrint(`Error showing AI chat overlay: ${errorText(e)}`);
       if (mounted()) showSnackBar({ message: "Unable to open chat. Please try again.", durationMs: 2000 });
@@ -251,7 +259,7 @@ export class AIChatOverlayService extends ChangeNotifier {
       // Starts after the current synchronous work, before the sheet's first frame.
       const hydration = new Promise<void>((resolve) =>
         queueMicrotask(
-          () => void this._hydrateExistingConversationIfAny(postId, userId, altPostIds).then(resolve),
+          () => void this._hydrateExistingConversationIfAny(postId, userId, altPostIds, lookup).then(resolve),
         ),
       );
       this.hydration = hydration;
@@ -267,11 +275,14 @@ export class AIChatOverlayService extends ChangeNotifier {
     postId: string,
     userId: string,
     altPostIds: readonly string[] | null,
+    lookup: object,
   ): Promise<void> {
+    if (lookup !== this.lookup) return this.dropLookup(postId);
     this.isHydrating = true;
     this.notifyListeners();
     try {
       const found = await this.conversationService.checkExistingConversationForPost(postId, userId);
+      if (lookup !== this.lookup) return this.dropLookup(postId);
       if (found) {
         this.replaceMessages(this.conversationService.getCurrentMessagesAsAIChatMessages());
         debugPrint(
@@ -285,6 +296,7 @@ export class AIChatOverlayService extends ChangeNotifier {
           userId,
           "[AIChat] Error checking altPostId=",
         );
+        if (lookup !== this.lookup) return this.dropLookup(postId);
         if (altId !== null) {
           this.replaceMessages(this.conversationService.getCurrentMessagesAsAIChatMessages());
           this.currentPostId = altId;
@@ -297,9 +309,24 @@ export class AIChatOverlayService extends ChangeNotifier {
       }
     } catch (e) {
       debugPrint(`[AIChat] Background hydration failed: ${errorText(e)}`);
+      if (lookup !== this.lookup) return this.dropLookup(postId);
     }
     this.isHydrating = false;
     this.notifyListeners();
+  }
+
+  /** A new look-up: any earlier one is dropped when it ends, and a question no longer waits for it. */
+  private startLookup(): object {
+    this.lookup = {};
+    this.isHydrating = false;
+    this.hydration = null;
+    return this.lookup;
+  }
+
+  private dropLookup(postId: string | null): void {
+    debugPrint(
+      `[AIChat] Dropped the conversation look-up for post ${postId}: another post or user is current`,
+    );
   }
 
   /** The first alternative post id with a conversation (now current in the conversation service), or null. */
@@ -327,6 +354,7 @@ export class AIChatOverlayService extends ChangeNotifier {
     post: Post | null = null,
     altPostIds: readonly string[] | null = null,
   ): Promise<void> {
+    const lookup = this.startLookup();
     this.currentUserId = userId;
     this.currentPostId = postId;
     this.currentPost = post;
@@ -335,7 +363,9 @@ export class AIChatOverlayService extends ChangeNotifier {
     this.conversationService.clearCurrentConversation();
     if (this.isAuthenticated && postId !== null && userId !== null) {
       try {
-        if (await this.conversationService.checkExistingConversationForPost(postId, userId)) {
+        const found = await this.conversationService.checkExistingConversationForPost(postId, userId);
+        if (lookup !== this.lookup) return this.dropLookup(postId);
+        if (found) {
           this.messages.push(...this.conversationService.getCurrentMessagesAsAIChatMessages());
         } else {
           const altId = await this.findAlternative(
@@ -344,6 +374,7 @@ export class AIChatOverlayService extends ChangeNotifier {
             userId,
             "[AIChat] Refresh: Error checking altPostId=",
           );
+          if (lookup !== this.lookup) return this.dropLookup(postId);
           if (altId !== null) {
             this.replaceMessages(this.conversationService.getCurrentMessagesAsAIChatMessages());
             this.currentPostId = altId;
@@ -351,6 +382,7 @@ export class AIChatOverlayService extends ChangeNotifier {
         }
       } catch (e) {
         debugPrint(`Error refreshing conversation for post ${postId}: ${errorText(e)}`);
+        if (lookup !== this.lookup) return this.dropLookup(postId);
       }
     }
     this.notifyListeners();
@@ -546,6 +578,7 @@ export class AIChatOverlayService extends ChangeNotifier {
   /** Forgets the previous user's conversation, bubbles and saved contexts, and hides the sheet. */
   _clearLocalChatState(): void {
     if (this.isVisible) this.hideAIChat();
+    this.startLookup();
     this.messages.length = 0;
     this.conversationService.clearCurrentConversation();
     const previous = this.currentUserId;

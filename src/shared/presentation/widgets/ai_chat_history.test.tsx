@@ -44,7 +44,7 @@ beforeEach(() => {
   AuthService.resetForTesting();
   historyCalls = [];
   history = [];
-  ConversationCacheService.instance.getConversationsForUser = async (userId: string) => {
+  ConversationCacheService.instance.awaitConversationsForUser = async (userId: string) => {
     historyCalls.push(userId);
     return history;
   };
@@ -116,6 +116,18 @@ const item = (id: string, post: Post | null) =>
   );
 
 const barText = () => appSnackBars.current?.options.message;
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
+  return { promise, resolve, reject };
+}
 const chats = () => screen.queryByRole("button", { name: "Chats" });
 
 describe("the history view", () => {
@@ -168,14 +180,54 @@ describe("the history view", () => {
     expect(historyCalls).toEqual(["u1", "u1"]);
   });
 
-  it("shows a failed load as the empty state and logs it", async () => {
-    signIn();
-    ConversationCacheService.instance.getConversationsForUser = () => Promise.reject(new Error("offline"));
-    await open();
-    await act(async () => fireEvent.click(chats()!));
-    await frames();
-    expect(screen.getByText("No Conversations Yet")).toBeTruthy();
-    expect(log.lines.filter((l) => l.startsWith("Error loading conversation history: "))).toHaveLength(1);
+  describe("over the history service itself", () => {
+    let answer: Deferred<AIConversation[]>;
+    beforeEach(() => {
+      const cache = ConversationCacheService.instance as unknown as Record<string, unknown>;
+      delete cache.awaitConversationsForUser;
+      answer = deferred();
+      ConversationCacheService.instance.repository.getUserConversations = () => answer.promise;
+    });
+    const conversations = (...ids: string[]) => ids.map((id) => item(id, null).conversation);
+
+    it("shows the spinner while the preload still runs, then its list, without asking again", async () => {
+      signIn();
+      let asked = 0;
+      const repository = ConversationCacheService.instance.repository;
+      const load = repository.getUserConversations;
+      repository.getUserConversations = () => (asked++, load());
+      void ConversationCacheService.instance.preloadConversationsForUser("u1");
+      await open();
+      await act(async () => fireEvent.click(chats()!));
+      await frames();
+      expect(screen.getByRole("progressbar", { name: "Chats History" })).toBeTruthy();
+      expect(screen.queryByText("No Conversations Yet")).toBeNull();
+      await act(async () => answer.resolve(conversations("c1", "c2")));
+      await frames();
+      expect(screen.getAllByRole("button", { name: /General Conversation/ })).toHaveLength(2);
+      expect(asked).toBe(1);
+    });
+
+    it("shows a failed load as a failure, never as the empty state, and loads again on Try Again", async () => {
+      signIn();
+      await open();
+      await act(async () => fireEvent.click(chats()!));
+      await act(async () => answer.reject(new Error("offline")));
+      await frames();
+      expect(screen.getByText("Your conversations could not be loaded.")).toBeTruthy();
+      expect(screen.queryByText("No Conversations Yet")).toBeNull();
+      expect(log.lines.filter((l) => l.startsWith("Error loading conversation history: "))).toEqual([
+        "Error loading conversation history: Exception: Failed to load conversation history: Exception: offline",
+      ]);
+
+      answer = deferred();
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try Again" })));
+      expect(screen.getByRole("progressbar", { name: "Chats History" })).toBeTruthy();
+      await act(async () => answer.resolve(conversations("c3")));
+      await frames();
+      expect(screen.getByRole("button", { name: /General Conversation/ })).toBeTruthy();
+      expect(screen.queryByText("Your conversations could not be loaded.")).toBeNull();
+    });
   });
 
   it("opens nothing for an item without a post", async () => {

@@ -169,3 +169,20 @@ it("the close button slides the sheet away and closes it after 200 + 300 ms", as
   await act(() => clock.advanceAsync(1));
   expect(service.isVisible).toBe(false);
 });
+
+describe("paging back", () => {
+  it("puts each page of older messages in front of the shown ones, keeping their order, up to the first", async () => {
+    repository.seed("p1", 45);
+    await open();
+    // A long list is drawn reversed: its newest bubble comes first in the document.
+    const texts = () =>
+      [...document.querySelectorAll("[data-bubble]")].map((el) => (el.textContent ?? "").trim()).reverse();
+    expect(texts()).toEqual(Array.from({ length: 20 }, (_, n) => `message ${n + 26}`));
+    for (const shown of [40, 45]) {
+      // jsdom lays nothing out, so any scroll of the list is near its top.
+      fireEvent.scroll(screen.getByRole("log"));
+      await frames();
+      expect(texts()).toEqual(Array.from({ length: shown }, (_, n) => `message ${n + 46 - shown}`));
+    }
+  });
+});

@@ -14,6 +14,8 @@
 // whose notification brings it back as the service's first bubble.
 import CircularProgress from "@mui/material/CircularProgress";
 import {
+  memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -181,6 +183,7 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
   const [showingHistory, setShowingHistory] = useState(false);
   const [historyItems, setHistoryItems] = useState<readonly ConversationWithPost[]>([]);
   const [isLoadingHistory, setIsLoadingHistory] = useState(false);
+  const [historyFailed, setHistoryFailed] = useState(false);
   const [isOpeningConversation, setIsOpeningConversation] = useState(false);
   const opening = useRef(false);
   const navigator = useNavigator();
@@ -238,7 +241,10 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
     let next: AIChatMessage[] = [];
     if (service.messages.length > 0) {
       next = [...service.messages];
-      setMessages(next);
+      // A page of older messages is drawn in slices, so parsing its Markdown never holds the main thread for
+      // long; the bubbles already shown stay as they are meanwhile.
+      if (isOlderPage(messagesRef.current, next)) startTransition(() => setMessages(next));
+      else setMessages(next);
     } else if (!service.isHydrating) {
       // The welcome bubble, handed to the service; its notification brings it back (and cannot loop, as the
       // service's list is then not empty).
@@ -268,16 +274,25 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A load already running (the start-up preload) is waited for rather than shown as an empty history, and a
+  // failed load is shown as such, with a retry.
   const _loadConversationHistory = async (userId: string) => {
     setIsLoadingHistory(true);
+    setHistoryFailed(false);
     try {
-      const items = await ConversationCacheService.instance.getConversationsForUser(userId);
+      const items = await ConversationCacheService.instance.awaitConversationsForUser(userId);
       if (!mounted()) return;
       setHistoryItems(items);
     } catch (e) {
       debugPrint(`Error loading conversation history: ${errorText(e)}`);
+      if (mounted()) setHistoryFailed(true);
     }
     if (mounted()) setIsLoadingHistory(false);
+  };
+
+  const _retryConversationHistory = () => {
+    const user = AuthService.instance.currentUser;
+    if (user) void _loadConversationHistory(user.id);
   };
 
   const _toggleConversationHistory = async () => {
@@ -586,6 +601,8 @@ export function AIChatOverlay({ onClose, onMessagesUpdate }: AIChatOverlayProps)
             <ConversationHistoryView
               items={historyItems}
               isLoading={isLoadingHistory}
+              failed={historyFailed}
+              onRetry={_retryConversationHistory}
               isOpening={isOpeningConversation}
               l10n={historyTexts}
               onOpen={(item) => void _openConversationFromHistory(item)}
@@ -722,7 +739,22 @@ function stableBubbleKeys(messages: readonly AIChatMessage[]): string[] {
   });
 }
 
-function MessageBubble({ message, rtl }: { message: AIChatMessage; rtl: boolean }) {
+/** The next list is the shown one with older messages put in front. */
+function isOlderPage(shown: readonly AIChatMessage[], next: readonly AIChatMessage[]): boolean {
+  if (shown.length === 0 || next.length <= shown.length) return false;
+  const offset = next.length - shown.length;
+  const same = (a: AIChatMessage, b: AIChatMessage) => a.text === b.text && a.isUser === b.isUser;
+  return same(next[offset], shown[0]) && same(next[next.length - 1], shown[shown.length - 1]);
+}
+
+// Kept while its message is the same: the sheet renders again on every scroll that changes its state.
+const MessageBubble = memo(function MessageBubble({
+  message,
+  rtl,
+}: {
+  message: AIChatMessage;
+  rtl: boolean;
+}) {
   if (message.isUser) {
     return (
       <div dir="ltr" style={{ display: "flex", justifyContent: "flex-end", margin: "8px 0" }}>
@@ -751,7 +783,7 @@ function MessageBubble({ message, rtl }: { message: AIChatMessage; rtl: boolean 
       <AIMessageWidget text={message.text} />
     </div>
   );
-}
+});
 
 interface SuggestedPromptsProps {
   messages: readonly AIChatMessage[];
@@ -796,8 +828,22 @@ function SuggestedPrompts({ messages, rtl, l10n, onSelect }: SuggestedPromptsPro
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 16 }}>
       {welcome && (
-        <div data-bubble="assistant" style={{ width: "100%", marginBottom: 24, textAlign: align }}>
-          <AIMessageWidget text={welcome.text} />
+        // The message view keeps its own alignment (the end of a right-to-left text is its left); the full-width
+        // row places the message itself at the right of a right-to-left sheet and at the left otherwise.
+        <div
+          data-bubble="assistant"
+          dir="ltr"
+          style={{
+            width: "100%",
+            marginBottom: 24,
+            display: "flex",
+            justifyContent: rtl ? "flex-end" : "flex-start",
+            textAlign: align,
+          }}
+        >
+          <div style={{ minWidth: 0, maxWidth: "100%" }}>
+            <AIMessageWidget text={welcome.text} />
+          </div>
         </div>
       )}
       <p dir={rtl ? "rtl" : "ltr"} style={{ margin: "0 0 12px", fontSize: 15, textAlign: align }}>

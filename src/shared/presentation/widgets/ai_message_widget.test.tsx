@@ -1,5 +1,6 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { PLAIN_TEXT_MARKDOWN, longWord } from "../../../test/hostile_markdown";
 import {
   AIMessageWidget,
   containsArabic,
@@ -92,5 +93,21 @@ describe("AIMessageWidget", () => {
   it("renders nothing for an empty text", () => {
     const view = render(<AIMessageWidget text="" />);
     expect(view.container.textContent).toBe("");
+  });
+});
+
+describe("hostile replies", () => {
+  it("shows a reply of 3,000 nested quotes as its plain text in the paragraph style", () => {
+    const text = PLAIN_TEXT_MARKDOWN["3,000 nested quotes"]();
+    const { container } = render(<AIMessageWidget text={text} />);
+    const plain = container.querySelector<HTMLElement>("[data-markdown=plain]");
+    expect(plain?.textContent).toBe(text);
+    expect(plain?.style).toMatchObject({ whiteSpace: "pre-wrap", fontSize: "16px" });
+  });
+
+  it("lets a long word wrap instead of widening the message", () => {
+    const { container } = render(<AIMessageWidget text={longWord(2000)} />);
+    expect((container.firstElementChild as HTMLElement).style.overflowWrap).toBe("anywhere");
+    expect(container.querySelector("[data-markdown=plain]")).toBeNull();
   });
 });

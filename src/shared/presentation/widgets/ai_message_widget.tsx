@@ -2,17 +2,19 @@
  * One message of the assistant, as selectable Markdown that takes only the height it needs. Raw HTML in the
  * text is never rendered as HTML, and links are drawn as links but do nothing. A text written only in Arabic is
  * laid out right to left and aligned to the end; any Arabic letter in U+0600 to U+06FF makes the paragraph,
- * bold and first three heading styles one size larger with a taller line.
+ * bold and first three heading styles one size larger with a taller line. A text the Markdown guard refuses
+ * shows as plain text in the paragraph style; long words wrap.
  */
 
 import { memo, useMemo, type CSSProperties } from "react";
-import Markdown, { type Components } from "react-markdown";
+import type { Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { cssColor } from "../../../platform/color";
 import { AppColors } from "../../../design_system/themes/colors";
 import { AppFonts } from "../../../design_system/themes/fonts";
 import type { TextStyle } from "../../../design_system/themes/text_style";
 import { h, useSizeConfig, w } from "../../utils/prop_size";
+import { MarkdownBlock } from "./markdown_guard";
 
 const ARABIC_BLOCK = /[\u0600-\u06FF]/;
 const ARABIC_LETTERS = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
@@ -165,7 +167,9 @@ function components(styles: MessageStyles): Components {
 // every render of the screen around it (each keystroke in the chat).
 export const AIMessageWidget = memo(function AIMessageWidget({ text }: { text: string }) {
   useSizeConfig();
-  const markdownComponents = useMemo(() => components(messageStyles(text)), [text]);
+  const styles = useMemo(() => messageStyles(text), [text]);
+  const markdownComponents = useMemo(() => components(styles), [styles]);
+  const plainStyle = useMemo(() => ({ ...block, ...styles.p }), [styles]);
   const direction = textDirectionOf(text);
   return (
     <div
@@ -178,12 +182,16 @@ export const AIMessageWidget = memo(function AIMessageWidget({ text }: { text: s
         padding: `${h(8)}px ${w(8)}px`,
         userSelect: "text",
         WebkitUserSelect: "text",
+        overflowWrap: "anywhere",
       }}
     >
-      <div style={{ maxWidth: "100%" }}>
-        <Markdown remarkPlugins={GFM} components={markdownComponents}>
-          {text}
-        </Markdown>
+      <div style={{ maxWidth: "100%", minWidth: 0 }}>
+        <MarkdownBlock
+          text={text}
+          remarkPlugins={GFM}
+          components={markdownComponents}
+          plainStyle={plainStyle}
+        />
       </div>
     </div>
   );

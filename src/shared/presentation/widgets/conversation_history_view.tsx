@@ -1,7 +1,9 @@
 // The assistant sheet's history view: a spinner while the list loads, the
-// empty state, or one card per conversation in the list's order. A card's row
-// is always laid out left to right; only an Arabic title turns right to left.
+// failure with a way to try again, the empty state, or one card per
+// conversation in the list's order. A card's row is always laid out left to
+// right; only an Arabic title turns right to left.
 import CircularProgress from "@mui/material/CircularProgress";
+import type { CSSProperties } from "react";
 import { appClock } from "../../../platform/clock";
 import { cssColor } from "../../../platform/color";
 import { AppColors } from "../../../design_system/themes/colors";
@@ -14,9 +16,23 @@ import { ProgressiveImageLoader } from "./progressive_image_loader";
 
 const NAVY = cssColor(AppColors.navy);
 
+const CENTRED: CSSProperties = {
+  flex: 1,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  padding: 24,
+  textAlign: "center",
+  gap: 12,
+};
+
 export interface ConversationHistoryViewProps {
   items: readonly ConversationWithPost[];
   isLoading: boolean;
+  /** The last load failed: its failure is shown instead of the empty state. */
+  failed: boolean;
+  onRetry: () => void;
   isOpening: boolean;
   l10n: AppLocalizations;
   onOpen: (item: ConversationWithPost) => void;
@@ -25,6 +41,8 @@ export interface ConversationHistoryViewProps {
 export function ConversationHistoryView({
   items,
   isLoading,
+  failed,
+  onRetry,
   isOpening,
   l10n,
   onOpen,
@@ -36,20 +54,32 @@ export function ConversationHistoryView({
       </div>
     );
   }
+  if (failed) {
+    return (
+      <div style={CENTRED}>
+        <p style={{ margin: 0, fontSize: 16, color: "#000000" }}>{l10n.aiHistoryLoadFailed}</p>
+        <button
+          type="button"
+          onClick={onRetry}
+          style={{
+            border: "none",
+            borderRadius: 20,
+            background: NAVY,
+            color: "#ffffff",
+            padding: "10px 20px",
+            fontSize: 14,
+            fontWeight: 600,
+            cursor: "pointer",
+          }}
+        >
+          {l10n.tryAgain}
+        </button>
+      </div>
+    );
+  }
   if (items.length === 0) {
     return (
-      <div
-        style={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          padding: 24,
-          textAlign: "center",
-          gap: 12,
-        }}
-      >
+      <div style={CENTRED}>
         <img
           src={assetUrl("assets/images/pagorin_logo.svg")}
           alt=""

@@ -1,9 +1,10 @@
 // One block of a post's body as Markdown, in the reader's size and colour. Post texts come from other users:
-// raw HTML is never rendered, links are drawn but lead nowhere, and images show as their alt text, never
-// fetched.
+// raw HTML is never rendered, links are drawn but lead nowhere, images show as their alt text, never fetched,
+// and a block the Markdown guard refuses shows as its plain text. Long words wrap rather than widen the page.
 import { memo, useMemo, type CSSProperties } from "react";
-import Markdown, { type Components } from "react-markdown";
+import type { Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
+import { MarkdownBlock } from "../../../../shared/presentation/widgets/markdown_guard";
 
 const GFM = [remarkGfm];
 /** Heading sizes above the body size, levels 1 to 6. */
@@ -45,10 +46,8 @@ export const ReadingMarkdown = memo(function ReadingMarkdown({
 }) {
   const parts = useMemo(() => components(fontSize, color), [fontSize, color]);
   return (
-    <div style={{ fontSize, lineHeight: 1.6, color, marginBottom: 20 }}>
-      <Markdown remarkPlugins={GFM} components={parts} skipHtml>
-        {text}
-      </Markdown>
+    <div style={{ fontSize, lineHeight: 1.6, color, marginBottom: 20, overflowWrap: "anywhere" }}>
+      <MarkdownBlock text={text} remarkPlugins={GFM} components={parts} skipHtml />
     </div>
   );
 });
