@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DOCUMENTS } from "../fixtures/docs/documents";
+import { DOCUMENTS, emptyPagesPdf, nestedParagraphsDocx } from "../fixtures/docs/documents";
 import { checkAccessibility } from "./support/accessibility";
 import { openWritingScreen, passSnackBar, snackBar, storyField } from "./support/authoring";
 import { useJourney } from "./support/browser";
@@ -12,12 +12,14 @@ const TYPES: Record<string, string> = {
   md: "text/markdown",
 };
 
-async function importFile(page: Page, name: string, bytes: Uint8Array): Promise<string> {
+/** Imports a file and answers the bar it shows; with `screen`, checks the screen's accessibility under the bar. */
+async function importFile(page: Page, name: string, bytes: Uint8Array, screen?: string): Promise<string> {
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Import text" }).tap();
   const extension = name.slice(name.lastIndexOf(".") + 1);
   await (await chooser).setFiles({ name, mimeType: TYPES[extension], buffer: Buffer.from(bytes) });
   const text = await snackBar(page);
+  if (screen) await checkAccessibility(page, screen);
   await passSnackBar(page);
   return text;
 }
@@ -62,8 +64,16 @@ describe("importing a story into the older writing screen", () => {
         /^Error extracting text: Exception: Could not find document\.xml in DOCX file$/,
       ],
       ["bad.docx", DOCUMENTS.badXmlDocx(), /^Error extracting text: Exception: XML parsing error/],
-      ["latin.txt", DOCUMENTS.invalidUtf8Txt(), /^Error extracting text: Exception: /],
-      ["locked.pdf", await DOCUMENTS.encryptedPdf(), /^Error extracting text: Exception: No password given$/],
+      [
+        "latin.txt",
+        DOCUMENTS.invalidUtf8Txt(),
+        /^Error extracting text: Exception: The text file is not UTF-8\.$/,
+      ],
+      [
+        "locked.pdf",
+        await DOCUMENTS.encryptedPdf(),
+        /^Error extracting text: Exception: The PDF is password-protected\.$/,
+      ],
       ["broken.pdf", DOCUMENTS.brokenPdf(), /^Error extracting text: Exception: Invalid PDF structure\.$/],
       ["notes.md", DOCUMENTS.storyTxt(), /^Error extracting text: Exception: Unsupported file type: md$/],
     ];
@@ -72,5 +82,34 @@ describe("importing a story into the older writing screen", () => {
       expect(await storyField(page).inputValue()).toBe("Draft");
     }
     expect(await page.getByRole("button", { name: "Undo" }).isDisabled()).toBe(true);
+  });
+
+  it("refuses a file past the import's bounds and leaves the story as it was, and takes one at the bound", async () => {
+    await journey.page.clock.install();
+    const page = await openWritingScreen(journey);
+    await storyField(page).fill("Draft");
+    const tooLong =
+      /^Error extracting text: Exception: The file's text is longer than 1,000,000 characters\.$/;
+    const cases: [string, Uint8Array, RegExp][] = [
+      ["long.txt", new TextEncoder().encode("w".repeat(1_000_001)), tooLong],
+      // 10,000 paragraphs, each inside the one before, in a file of 24 KB: 50 million characters if taken.
+      ["nested.docx", nestedParagraphsDocx(10_000), tooLong],
+      [
+        "pages.pdf",
+        emptyPagesPdf(2_001),
+        /^Error extracting text: Exception: The PDF has more than 2,000 pages\.$/,
+      ],
+    ];
+    for (const [name, bytes, text] of cases) {
+      expect(await importFile(page, name, bytes, `writing screen after refusing ${name}`)).toMatch(text);
+      expect(await storyField(page).inputValue()).toBe("Draft");
+    }
+
+    const atBound = "The sea was calm. ".repeat(55_555) + "Then rain.";
+    expect(atBound).toHaveLength(1_000_000);
+    expect(await importFile(page, "long.txt", new TextEncoder().encode(atBound))).toBe(
+      "Successfully imported text from long.txt",
+    );
+    expect((await storyField(page).inputValue()).length).toBe(1_000_000);
   });
 });

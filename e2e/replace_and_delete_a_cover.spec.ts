@@ -6,6 +6,8 @@ import {
   openWritingScreen,
   passSnackBar,
   pickCover,
+  pngDeclaring,
+  pngWithoutPixels,
   snackBar,
   wideJpeg,
 } from "./support/authoring";
@@ -78,16 +80,68 @@ describe("replacing and deleting a cover", () => {
     ]);
   });
 
-  it("refuses a picked text file", async () => {
+  it("refuses a picture that cannot be read before any upload, and keeps the stored cover", async () => {
+    await journey.page.clock.install();
+    const page = await openWritingScreen(journey);
+    await openCreationPreview(page);
+    let mark = await devBackend.mark();
+    await pickCover(page, "first.jpg", "image/jpeg", await wideJpeg(1600, 900));
+    await until(async () =>
+      storageCalls(await devBackend.requests(mark), "PUT").some((r) => r.status === 200),
+    );
+    const [stored] = storageCalls(await devBackend.requests(mark), "PUT");
+    // The cover on screen: the picture the area shows, as decoded.
+    const shownWidth = () =>
+      page
+        .getByRole("button", { name: "Change cover image" })
+        .locator("img")
+        .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : -1));
+    await until(async () => (await shownWidth()) === 1600);
+
+    const cases: [string, string, Buffer, string][] = [
+      // 291 KB whose header declares 50,000 x 50,000 pixels.
+      [
+        "huge.png",
+        "image/png",
+        pngDeclaring(50_000, 50_000),
+        "The image is too large: 50000 x 50000 pixels, more than 50,000,000 in all.",
+      ],
+      ["empty.png", "image/png", pngWithoutPixels(), "The file is not an image that can be read."],
+      [
+        "notes.txt",
+        "text/plain",
+        Buffer.from("Just some words, no picture."),
+        "The file is not an image that can be read.",
+      ],
+    ];
+    for (const [name, type, bytes, message] of cases) {
+      mark = await devBackend.mark();
+      await pickCover(page, name, type, bytes);
+      expect(await snackBar(page)).toBe(`Error uploading image: Exception: ${message}`);
+      if (name === "huge.png") await checkAccessibility(page, "creation preview with a refused picture");
+      await passSnackBar(page);
+      const sent = (await devBackend.requests(mark)).filter((r) => r.path.startsWith(STORAGE));
+      expect(sent.filter((r) => r.method !== "GET")).toEqual([]);
+      expect(await shownWidth()).toBe(1600);
+      expect(await page.getByRole("progressbar", { name: "Uploading the cover image" }).count()).toBe(0);
+    }
+    expect((await fetch(`${journeyEnv.backendUrl}${stored.path}`)).status).toBe(200);
+    await page.getByRole("textbox", { name: "Teaser" }).fill("A calm sea.");
+    await page.getByRole("button", { name: "Preview", exact: true }).tap();
+    await page.getByRole("region", { name: "Post preview" }).waitFor({ state: "visible" });
+  });
+
+  it("refuses a picked text file as the first cover, and the area offers a cover again", async () => {
     await journey.page.clock.install();
     const page = await openWritingScreen(journey);
     await openCreationPreview(page);
     const mark = await devBackend.mark();
     await pickCover(page, "notes.txt", "text/plain", Buffer.from("Just some words, no picture."));
-    expect(await snackBar(page)).toMatch(/^Error uploading image: Exception: Storage upload failed \(415\)/);
-    const puts = storageCalls(await devBackend.requests(mark), "PUT");
-    expect(puts.map((r) => r.status)).toEqual([415]);
-    await page.getByRole("button", { name: "Preview", exact: true }).tap();
+    expect(await snackBar(page)).toBe(
+      "Error uploading image: Exception: The file is not an image that can be read.",
+    );
+    expect(storageCalls(await devBackend.requests(mark), "PUT")).toEqual([]);
+    await page.getByRole("button", { name: "Add Cover Image" }).waitFor({ state: "visible" });
     await passSnackBar(page);
     await page.getByRole("button", { name: "Preview", exact: true }).tap();
     expect(await snackBar(page)).toBe("Please select an image first");

@@ -1,5 +1,7 @@
 // Helpers for journeys through the older writing screen: its journey pages, its fields, its snack bars and its
 // journey controls.
+import { crc32 } from "node:zlib";
+import { encode as encodePng } from "fast-png";
 import type { Locator, Page } from "playwright-core";
 import type { Journey } from "./browser";
 import { visibleText } from "./page_helpers";
@@ -64,6 +66,42 @@ export async function wideJpeg(width = 2400, height = 1801): Promise<Buffer> {
     }
   }
   return Buffer.from(encode({ data, width, height }, 60).data);
+}
+
+function pngChunk(type: string, data: Uint8Array): Buffer {
+  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body), body.length + 4);
+  return out;
+}
+
+/**
+ * A PNG of noise whose header declares `width` x `height` pixels: a real 350 x 277 picture (about 291 KB) under a
+ * header that lies about its size, with every checksum right.
+ */
+export function pngDeclaring(width: number, height: number): Buffer {
+  let seed = 7;
+  const next = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return seed >>> 24;
+  };
+  const data = Uint8Array.from({ length: 350 * 277 * 3 }, next);
+  const real = Buffer.from(encodePng({ width: 350, height: 277, data, channels: 3 }));
+  const ihdr = Buffer.from(real.subarray(16, 29));
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  return Buffer.concat([real.subarray(0, 8), pngChunk("IHDR", ihdr), real.subarray(33)]);
+}
+
+/** A PNG with a sound 800 x 600 header and no image data: nothing can decode it. */
+export function pngWithoutPixels(): Buffer {
+  const ihdr = Buffer.from([0, 0, 3, 32, 0, 0, 2, 88, 8, 2, 0, 0, 0]);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, pngChunk("IHDR", ihdr), pngChunk("IEND", new Uint8Array(0))]);
 }
 
 /** Writes a story on the writing screen and presses "Next", so the creation preview is on screen. */

@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, type Plugin } from "vite";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -42,6 +42,11 @@ export async function bundle(entry: string): Promise<string> {
     }
   }
   throw new Error("the bench bundle has no script");
+}
+
+/** A phone-sized context with touch, as the benchmarks drive the app. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
 }
 
 /** The renderer processes' ids, from the browser's own process list. */

@@ -257,6 +257,19 @@ export async function startJourneyStack(options: {
   return { appUrl, backendUrl, authUrl };
 }
 
+/** Where the browser benchmarks keep their build, logs and files. */
+export const BENCH_OUT = join(ROOT, ".test-output");
+
+/** The journey stack of a browser benchmark, its build and logs under BENCH_OUT. */
+export async function startBenchStack(): Promise<{ appUrl: string; backendUrl: string; authUrl: string }> {
+  mkdirSync(BENCH_OUT, { recursive: true });
+  return startJourneyStack({
+    out: BENCH_OUT,
+    logs: join(BENCH_OUT, "logs"),
+    build: join(BENCH_OUT, "bench-build"),
+  });
+}
+
 /** Runs a benchmark that starts servers: stops them however it ends, and exits 1 with its failure. */
 export async function runBenchmark(name: string, run: () => Promise<void>): Promise<never> {
   stopAllOnSignals();

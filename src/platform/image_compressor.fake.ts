@@ -1,11 +1,15 @@
 // An image compressor for Node tests: records each call's size and format and answers bytes of a length the
-// test chose, or a scripted failure (null or an error) for the next calls.
+// test chose, or a scripted failure (null or an error) for the next calls. It decodes every picture unless the
+// test says it cannot.
 import { setAppImageCompressor, type CompressOptions, type ImageCompressor } from "./image_compressor";
 
 export class FakeImageCompressor implements ImageCompressor {
   readonly calls: CompressOptions[] = [];
   /** The length of each answer. */
   outputLength = 100;
+  /** Whether `decodes` answers yes; the pictures it was asked about. */
+  decodable = true;
+  readonly decoded: Uint8Array[] = [];
   private readonly failures: (null | Error)[] = [];
 
   /** The next calls fail, in order: null answers no image, an error is thrown. */
@@ -22,6 +26,11 @@ export class FakeImageCompressor implements ImageCompressor {
       return null;
     }
     return new Uint8Array(this.outputLength).fill(options.format === "png" ? 0x50 : 0x4a);
+  }
+
+  async decodes(bytes: Uint8Array): Promise<boolean> {
+    this.decoded.push(bytes);
+    return this.decodable;
   }
 }
 

@@ -1,7 +1,8 @@
 // Scales a picture and re-encodes it, for cover images. The web form decodes with createImageBitmap, turning
 // the picture upright by its own orientation tag, draws it on an OffscreenCanvas at the asked size and encodes
 // the canvas; a canvas carries no metadata, so none of the original's is kept. Data that is no image, or that
-// the platform cannot encode, answers null.
+// the platform cannot encode, answers null. `decodes` tells whether the platform can decode the picture at all,
+// so that one it cannot is never passed on as if it were a picture.
 import { appInstance } from "./app_instance";
 
 export type CompressFormat = "png" | "jpeg";
@@ -16,6 +17,8 @@ export interface CompressOptions {
 
 export interface ImageCompressor {
   compress(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | null>;
+  /** Whether the platform decodes the picture's first frame. */
+  decodes(bytes: Uint8Array): Promise<boolean>;
 }
 
 async function compressInBrowser(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | null> {
@@ -46,7 +49,16 @@ async function compressInBrowser(bytes: Uint8Array, options: CompressOptions): P
   }
 }
 
-export const webImageCompressor: ImageCompressor = { compress: compressInBrowser };
+async function decodesInBrowser(bytes: Uint8Array): Promise<boolean> {
+  try {
+    (await createImageBitmap(new Blob([bytes.slice()]))).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const webImageCompressor: ImageCompressor = { compress: compressInBrowser, decodes: decodesInBrowser };
 
 const instance = appInstance<ImageCompressor>(() => webImageCompressor);
 

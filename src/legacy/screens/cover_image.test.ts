@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryTempFiles } from "../../platform/temp_files";
 import { withCapturedLog } from "../../test/captured_log";
+import { UnreadableImage } from "../services/image_service";
 import { CoverImage, stripImagePrefix, type CoverFields, type CoverPorts } from "./cover_image";
 import { addTag, currentState, previewResultAction, removeTag } from "./preview_rules";
 
@@ -13,8 +14,9 @@ function harness(initial: { imagePath?: string; imageUrl?: string } = {}) {
   const uploads: { path: string; resolve: (url: string) => void; reject: (e: Error) => void }[] = [];
   const files = new MemoryTempFiles();
   let download = { status: 200, bodyBytes: new Uint8Array([1, 2, 3]) };
+  let compress = async (path: string) => `${path}.small`;
   const ports: CoverPorts = {
-    compressImage: async (path) => `${path}.small`,
+    compressImage: (path) => compress(path),
     compressImageBytes: async (bytes) => bytes,
     uploadImage: (path) =>
       new Promise((resolve, reject) => {
@@ -46,6 +48,7 @@ function harness(initial: { imagePath?: string; imageUrl?: string } = {}) {
     seen,
     settle,
     setDownload: (d: typeof download) => (download = d),
+    setCompress: (c: typeof compress) => (compress = c),
   };
 }
 
@@ -130,6 +133,24 @@ describe("picking a cover image", () => {
       isUploading: false,
     });
     expect(t.failures).toEqual(["Error uploading image: Exception: Storage upload failed (500)"]);
+  });
+
+  it("refuses a picture that cannot be read before its upload, and shows the earlier cover again", async () => {
+    const t = harness({ imagePath: "/tmp/old.jpg", imageUrl: "https://s.test/posts/old.jpg" });
+    t.setCompress(async () => {
+      throw new UnreadableImage("The file is not an image that can be read.");
+    });
+    await t.cover.select("/tmp/broken.png");
+    expect(t.steps).toEqual([]);
+    expect(t.seen.map((f) => f.imagePath)).toEqual(["/tmp/broken.png", "/tmp/old.jpg"]);
+    expect(t.cover.fields).toEqual({
+      imagePath: "/tmp/old.jpg",
+      imageUrl: "https://s.test/posts/old.jpg",
+      isUploading: false,
+    });
+    expect(t.failures).toEqual([
+      "Error uploading image: Exception: The file is not an image that can be read.",
+    ]);
   });
 
   it("lets only the latest pick write the fields and removes what a superseded one stored", async () => {

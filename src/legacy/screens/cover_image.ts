@@ -2,10 +2,12 @@
 // prepared. Each image operation (a pick, an assistant's image, a confirmed delete) takes a new token, and only
 // the latest one writes the fields: a superseded upload is dropped and the object it stored removed. A picked
 // image replaces the stored one only once its own upload has succeeded, so a failure never leaves the address
-// of a deleted object behind.
+// of a deleted object behind. A picked file that is no readable picture is refused before its upload, and the
+// cover shown before it comes back.
 import { debugPrint } from "../../platform/log";
 import type { TempFiles } from "../../platform/temp_files";
 import { AppException, errorText } from "../../shared/utils/app_exception";
+import { UnreadableImage } from "../services/image_service";
 
 export interface CoverFields {
   readonly imagePath?: string;
@@ -72,6 +74,7 @@ export class CoverImage {
   /** Shows the picked file at once, then compresses and stores it. */
   async select(path: string): Promise<void> {
     const token = ++this.token;
+    const shown = this.current.imagePath;
     this.set({ imagePath: path, isUploading: true });
     let url: string;
     try {
@@ -80,7 +83,9 @@ export class CoverImage {
     } catch (e) {
       debugPrint(`Error uploading image: ${errorText(e)}`);
       if (token !== this.token) return;
-      this.set({ isUploading: false });
+      this.set(
+        e instanceof UnreadableImage ? { imagePath: shown, isUploading: false } : { isUploading: false },
+      );
       this.ports.failure(`Error uploading image: ${errorText(e)}`);
       return;
     }

@@ -1,5 +1,5 @@
 // The app's PDF text: pdf.js's browser build with its worker served from our own assets, loaded on first use.
-import { pdfDocumentText, type PdfjsLike } from "./pdf_text";
+import { pdfDocumentText, type PdfjsLike, type PdfTextBounds } from "./pdf_text";
 
 let loading: Promise<PdfjsLike> | null = null;
 
@@ -13,6 +13,6 @@ function loadPdfjs(): Promise<PdfjsLike> {
   }));
 }
 
-export async function browserPdfText(bytes: Uint8Array): Promise<string> {
-  return pdfDocumentText(await loadPdfjs(), bytes);
+export async function browserPdfText(bytes: Uint8Array, bounds: PdfTextBounds): Promise<string> {
+  return pdfDocumentText(await loadPdfjs(), bytes, bounds);
 }

@@ -4,6 +4,8 @@ import { setAudioRecorderFactory } from "../../platform/audio_recorder";
 import { installFakeAudioRecorder } from "../../platform/audio_recorder.fake";
 import { FakeClock, flushMicrotasks, setAppClock } from "../../platform/clock";
 import { setAppFilePicker } from "../../platform/file_picker";
+import { setAppImageCompressor } from "../../platform/image_compressor";
+import { installFakeImageCompressor } from "../../platform/image_compressor.fake";
 import { installFakeFilePicker, type FakeFilePicker } from "../../platform/file_picker.fake";
 import { captureLog, type CapturedLog } from "../../platform/log";
 import { setAppMicrophone } from "../../platform/microphone";
@@ -35,6 +37,8 @@ beforeEach(() => {
   installFakeViewport();
   picker = installFakeFilePicker();
   files = installFakeTempFiles();
+  // jsdom decodes no pictures; the fake takes every one.
+  installFakeImageCompressor();
   appSnackBars.clearSnackBars();
   navigator = new Navigator();
   log = captureLog();
@@ -52,6 +56,7 @@ afterEach(() => {
   setAudioRecorderFactory(null);
   setOpenAIApiKey("");
   setOpenAIBackend(null);
+  setAppImageCompressor(null);
 });
 
 async function settle() {

@@ -61,7 +61,7 @@ export class ContentCheckpoints {
 
 const importPorts: TextImportPorts = {
   readFile: (path) => appTempFiles().read(path),
-  pdfText: async (bytes) => (await import("./pdf_text.web")).browserPdfText(bytes),
+  pdfText: async (bytes, bounds) => (await import("./pdf_text.web")).browserPdfText(bytes, bounds),
 };
 
 function bar(message: string, background: string): void {

@@ -5,7 +5,13 @@ import { setAppImageCompressor } from "../../platform/image_compressor";
 import { MemoryTempFiles, setAppTempFiles } from "../../platform/temp_files";
 import { withCapturedLog } from "../../test/captured_log";
 import { jpegHeader, pngHeader } from "../test_support/image_headers";
-import { ImageService, pathExtension, roundHalfAwayFromZero } from "./image_service";
+import {
+  ImageService,
+  UnreadableImage,
+  pathExtension,
+  roundHalfAwayFromZero,
+  webpSize,
+} from "./image_service";
 
 const NOW = Date.UTC(2025, 0, 2, 3, 4, 5, 678);
 const log = withCapturedLog();
@@ -22,6 +28,51 @@ afterEach(() => {
   setAppTempFiles(null);
   setAppClock(null);
   setAppImageCompressor(null);
+});
+
+/** The header of an extended WebP with the given canvas. */
+function webpExtended(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(30);
+  bytes.set(new TextEncoder().encode("RIFF\0\0\0\0WEBPVP8X"));
+  const le24 = (at: number, value: number) => bytes.set([value & 0xff, (value >> 8) & 0xff, value >> 16], at);
+  le24(24, width - 1);
+  le24(27, height - 1);
+  return bytes;
+}
+
+function webp(chunk: "VP8 " | "VP8L", tail: number[]): Uint8Array {
+  const bytes = new Uint8Array(30);
+  bytes.set(new TextEncoder().encode(`RIFF\0\0\0\0WEBP${chunk}`));
+  bytes.set(tail, 20);
+  return bytes;
+}
+
+describe("webpSize", () => {
+  it.each([
+    // A key frame tag, its start code, then 14 bits each of width and height (scale bits set, and ignored).
+    [
+      "lossy",
+      webp("VP8 ", [0, 0, 0, 0x9d, 0x01, 0x2a, 0x20, 0x43, 0xb0, 0x44]),
+      { width: 800, height: 1200 },
+    ],
+    // The signature, then width - 1 and height - 1 in 14 bits each, least significant first.
+    ["lossless", webp("VP8L", [0x2f, 0x1f, 0x07, 0xac, 0x03]), { width: 1824, height: 3761 }],
+    ["extended", webpExtended(2400, 1801), { width: 2400, height: 1801 }],
+  ])("reads a %s header", (_name, bytes, size) => {
+    expect(webpSize(bytes)).toEqual(size);
+  });
+
+  it("answers null for other data and refuses a damaged header", () => {
+    expect(webpSize(pngHeader(10, 10))).toBeNull();
+    expect(() => webpSize(webp("VP8 ", [0, 0, 0, 1, 2, 3]))).toThrow(UnreadableImage);
+    expect(() => webpSize(webpExtended(10, 10).slice(0, 20))).toThrow(UnreadableImage);
+  });
+
+  it("sizes a wide WebP cover and writes it as JPEG under its own extension", async () => {
+    await files.write("/tmp/p/cover.webp", webpExtended(2400, 1801));
+    expect(await ImageService.compressImage("/tmp/p/cover.webp")).toBe(`/tmp/compressed_${NOW}.webp`);
+    expect(compressor.calls).toEqual([{ width: 1200, height: 901, format: "jpeg", quality: 85 }]);
+  });
 });
 
 describe("pathExtension and rounding", () => {
@@ -92,16 +143,52 @@ describe("ImageService.compressImage", () => {
     expect(compressor.calls).toHaveLength(3);
   });
 
+  const unreadable = "Exception: The file is not an image that can be read.";
   it.each([
-    ["text that is no image", new TextEncoder().encode("hello, not a picture at all")],
-    ["a declared size beyond the decoder's cap", pngHeader(60_000, 60_000)],
-    ["a zero width", pngHeader(0, 10)],
-  ])("hands back the input for %s, without compressing", async (_name, bytes) => {
+    ["text that is no image", new TextEncoder().encode("hello, not a picture at all"), unreadable],
+    [
+      "a declared size beyond the decoder's cap",
+      pngHeader(50_000, 50_000),
+      "Exception: The image is too large: 50000 x 50000 pixels, more than 50,000,000 in all.",
+    ],
+    ["a zero width", pngHeader(0, 10), unreadable],
+    ["a JPEG without a frame header", jpegHeader(800, 600).slice(0, 4), unreadable],
+    [
+      "a WebP beyond the cap",
+      webpExtended(16_384, 16_384),
+      /^Exception: The image is too large: 16384 x 16384 /,
+    ],
+  ])("refuses %s before decoding or compressing it", async (_name, bytes, text) => {
     await files.write("/tmp/p/x.png", bytes);
-    expect(await ImageService.compressImage("/tmp/p/x.png")).toBe("/tmp/p/x.png");
+    const refusal = await ImageService.compressImage("/tmp/p/x.png").catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(UnreadableImage);
+    expect(String(refusal)).toMatch(text);
     expect(compressor.calls).toEqual([]);
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^Error compressing image: Exception: /);
+    expect(compressor.decoded).toEqual([]);
+    expect(log.lines).toEqual([`Error compressing image: ${String(refusal)}`]);
+  });
+
+  it("refuses a narrow picture the platform cannot decode, and hands back one it can", async () => {
+    await files.write("/tmp/p/small.png", pngHeader(800, 600));
+    compressor.decodable = false;
+    await expect(ImageService.compressImage("/tmp/p/small.png")).rejects.toThrow(
+      "The file is not an image that can be read.",
+    );
+    compressor.decodable = true;
+    expect(await ImageService.compressImage("/tmp/p/small.png")).toBe("/tmp/p/small.png");
+    expect(compressor.calls).toEqual([]);
+  });
+
+  it("checks a wide picture only when compressing it gives nothing", async () => {
+    await files.write("/tmp/p/a.jpg", jpegHeader(4000, 3000));
+    expect(await ImageService.compressImage("/tmp/p/a.jpg")).toBe(`/tmp/compressed_${NOW}.jpg`);
+    expect(compressor.decoded).toEqual([]);
+
+    // No attempt gives a picture, and the picture itself cannot be decoded: refused, not handed back.
+    compressor.willFail(null, null, null, null, new Error("no canvas"));
+    compressor.decodable = false;
+    await expect(ImageService.compressImage("/tmp/p/a.jpg")).rejects.toBeInstanceOf(UnreadableImage);
+    expect(compressor.decoded).toHaveLength(1);
   });
 
   it("hands back a missing file's path", async () => {
@@ -119,17 +206,23 @@ describe("ImageService.compressImageBytes", () => {
     expect(log.lines[0]).toBe("Compressing image from bytes");
   });
 
-  it("hands back narrow, broken and refusing input as it came", async () => {
+  it("hands back narrow and refusing input as it came", async () => {
     const narrow = pngHeader(800, 600);
     expect(await ImageService.compressImageBytes(narrow)).toBe(narrow);
-    const junk = new Uint8Array([1, 2, 3]);
-    expect(await ImageService.compressImageBytes(junk)).toBe(junk);
     const wide = jpegHeader(2000, 1000);
     compressor.willFail(new Error("no canvas"));
     expect(await ImageService.compressImageBytes(wide)).toBe(wide);
     expect(compressor.calls).toHaveLength(1);
-    expect(log.lines.filter((l) => l.startsWith("Error compressing image bytes: Exception: "))).toHaveLength(
-      2,
-    );
+    expect(log.lines.at(-1)).toBe("Error compressing image bytes: Exception: no canvas");
+  });
+
+  it.each([
+    ["junk", new Uint8Array([1, 2, 3]), true],
+    ["a size past the cap", pngHeader(50_000, 50_000), true],
+    ["a picture the platform cannot decode", pngHeader(800, 600), false],
+  ])("refuses %s", async (_name, bytes, decodable) => {
+    compressor.decodable = decodable;
+    await expect(ImageService.compressImageBytes(bytes)).rejects.toBeInstanceOf(UnreadableImage);
+    expect(log.lines[0]).toMatch(/^Error compressing image bytes: Exception: The (file|image) /);
   });
 });
