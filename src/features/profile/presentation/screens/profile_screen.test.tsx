@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { useMemo, useReducer } from "react";
 import { describe, expect, it } from "vitest";
 import { ANN, settle, useShell } from "../../../../test/shell_harness";
 import { appSnackBars } from "../../../../platform/overlay";
@@ -9,7 +10,9 @@ import {
   type FakeReply,
   type RecordedRequest,
 } from "../../../../test/fake_fetch";
-import { AuthService } from "../../../auth/data/services/auth_service";
+import { useStream } from "../../../../platform/streams";
+import { MainScreenContext } from "../../../../shared/providers/main_screen_state";
+import { AuthService, registerPageCacheClearing } from "../../../auth/data/services/auth_service";
 import { ProfileService } from "../../data/services/profile_service";
 import { ProfileScreen } from "./profile_screen";
 
@@ -115,6 +118,45 @@ describe("ProfileScreen", { timeout: 20_000 }, () => {
     expect(screen.getByRole("button", { name: "حاول مرة أخرى" })).toBeTruthy();
     const headings = screen.getAllByRole("heading");
     expect(headings.map((h) => h.textContent)).toEqual(["Bob"]);
+  });
+
+  it("goes back to the feed after a logout whose own event replaced the page before it ended", async () => {
+    let clearPages!: () => void;
+    registerPageCacheClearing(() => new Promise((resolve) => (clearPages = () => resolve(true))));
+    const tabs: string[] = [];
+    // As the main screen does: the profile page is keyed by the signed-in user.
+    function ProfileTab() {
+      const [, rebuild] = useReducer((n: number) => n + 1, 0);
+      useStream(AuthService.instance.authStateStream, () => rebuild());
+      const main = useMemo(() => ({ switchToTab: () => tabs.push("feed") }), []);
+      return (
+        <MainScreenContext.Provider value={main}>
+          <ProfileScreen key={AuthService.instance.currentUser?.id ?? "no_user"} />
+        </MainScreenContext.Provider>
+      );
+    }
+    try {
+      ProfileService.resetForTesting();
+      shell.backend.on(`GET /users/${ANN.uid}/posts`, jsonReply([]));
+      await shell.startSession();
+      await act(() => AuthService.instance.signIn(ANN.email, ANN.password));
+      shell.draw(() => <ProfileTab />);
+      await settle();
+      fireEvent.click(screen.getByRole("button", { name: "More options" }));
+      await settle();
+      fireEvent.click(screen.getByRole("menuitem", { name: "Logout" }));
+      await settle();
+      fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Logout" }));
+      await settle();
+      // Signed out and drawn again for nobody while the sign-out still clears the page cache.
+      expect(AuthService.instance.currentUser).toBeNull();
+      expect(screen.queryByRole("button", { name: "More options" })).toBeNull();
+      clearPages();
+      await settle();
+      expect(tabs).toEqual(["feed"]);
+    } finally {
+      registerPageCacheClearing(null);
+    }
   });
 
   it("shows the own profile from the session's record without asking for it", async () => {

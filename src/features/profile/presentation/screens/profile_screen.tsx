@@ -355,7 +355,12 @@ function ProfileContent({ userId }: { userId: string | null }) {
     navigator.pop();
     try {
       await AuthService.instance.signOut();
-      if (!mounted()) return;
+      // The sign-out's own event may have replaced this page already (the tab's page is keyed by the user): the
+      // main screen goes back to the feed all the same.
+      if (!mounted()) {
+        mainScreen?.switchToTab();
+        return;
+      }
       st.viewer = null;
       rebuild();
       mainScreen?.switchToTab();
