@@ -3,10 +3,13 @@
 // entries' own top elements do. Entries are stacked by z-index rather than by
 // document order, so raising one never moves its elements in the document
 // (which would drop the focus of a field in it).
-import Box from "@mui/material/Box";
 import { memo } from "react";
+import { deferredComponent } from "../deferred_component";
 import { useListenable } from "../streams";
 import { appOverlay, type Overlay, type OverlayEntry } from "./overlay";
+
+// Material components load after the first card (see deferred_component).
+const Box = deferredComponent(() => import("@mui/material/Box"));
 
 export function OverlayHost({ overlay = appOverlay }: { overlay?: Overlay }) {
   const entries = useListenable(overlay, (o) => o.entries);

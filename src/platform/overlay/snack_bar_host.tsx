@@ -1,11 +1,14 @@
 // Draws the current snack bar at the bottom of the app area, clear of the
 // bottom safe area. The bar carries role="status" (or "alert"), so tests and
 // assistive technology find it.
-import Button from "@mui/material/Button";
-import SnackbarContent from "@mui/material/SnackbarContent";
 import { cssColor } from "../color";
+import { deferredComponent } from "../deferred_component";
 import { useListenable } from "../streams";
 import { appSnackBars, type SnackBarMessenger } from "./snack_bars";
+
+// Material components load after the first card (see deferred_component).
+const Button = deferredComponent(() => import("@mui/material/Button"));
+const SnackbarContent = deferredComponent(() => import("@mui/material/SnackbarContent"));
 
 export function SnackBarHost({ messenger = appSnackBars }: { messenger?: SnackBarMessenger }) {
   const bar = useListenable(messenger, (m) => m.current);
