@@ -18,6 +18,8 @@ export default defineConfig({
             "scripts/**/*.test.ts",
           ],
           environment: "node",
+          // CI shares its machine: a test that takes 1 s alone can take several under load.
+          testTimeout: 20_000,
         },
       },
       {

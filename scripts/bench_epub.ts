@@ -1,16 +1,20 @@
 // Benchmark of opening a large book: `npm run bench:epub`. Builds a book of 320 chapters and
 // about 20 MB with pictures, then prints, as JSON, the median time of `openData` (the whole
-// read) and `openBook` (references only) over several runs in this process, and the peak
-// memory of each, measured in a fresh process per operation so that one does not hide the other.
+// read) and `openBook` (references only) over several runs in this process, with the app's own
+// log sink in place, and the peak memory of each, measured in a fresh process per operation so
+// that one does not hide the other. Beside them, in alternating runs, the floor of any reader
+// that reads the whole archive: fflate over every entry and UTF-8 decoding of every text file,
+// and `openData`'s ratio to it.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { unzipSync } from "fflate";
 import { largeBook } from "../fixtures/epub/large_book";
 import { openData } from "../src/epub/epub_document";
 import { openBook, readBookRef } from "../src/epub/epub_reader";
-import { MB, round, timeSpread } from "./lib/bench_stats";
+import { MB, median, round, timeSpread } from "./lib/bench_stats";
 
 const RUNS = 7;
 const OPERATIONS = { openData, openBook } as const;
@@ -35,6 +39,32 @@ async function child(operation: Operation, file: string): Promise<void> {
     }),
   );
   if (!result) throw new Error(`${operation} gave nothing`);
+}
+
+const TEXT_FILE = /\.(x?html?|css|opf|ncx|xml)$/i;
+
+/** Every entry inflated and every text file decoded: what reading the whole book at least costs. */
+function floor(bytes: Uint8Array): number {
+  const start = performance.now();
+  const decoder = new TextDecoder();
+  for (const [name, data] of Object.entries(unzipSync(bytes))) if (TEXT_FILE.test(name)) decoder.decode(data);
+  return performance.now() - start;
+}
+
+/** `openData` and the floor in alternating runs, and the ratio of each pair. */
+async function openDataOverFloor(bytes: Uint8Array) {
+  const floors: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    const start = performance.now();
+    await openData(bytes);
+    const openMs = performance.now() - start;
+    const floorMs = floor(bytes);
+    if (i === 0) continue;
+    floors.push(floorMs);
+    ratios.push(openMs / floorMs);
+  }
+  return { floor: timeSpread(floors), openDataOverFloor: { median: Math.round(median(ratios) * 100) / 100 } };
 }
 
 async function timeRuns(operation: Operation, bytes: Uint8Array): Promise<number[]> {
@@ -92,6 +122,7 @@ async function main(): Promise<void> {
       const times = await timeRuns(operation, bytes);
       report[operation] = { ...timeSpread(times), ...measureMemory(operation, file) };
     }
+    Object.assign(report, await openDataOverFloor(bytes));
     console.log(JSON.stringify(report, null, 2));
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -2,8 +2,9 @@
 // fixture book, bundles the app's own reading code (openData, parseChapters,
 // parseParagraphs with the browser's HTML parser), runs it in headless Chromium and prints,
 // as JSON, the median time of `parseParagraphs` over several runs and its peak memory:
-// the JS heap after each run and the renderer's peak resident size during the runs.
-// Chained into `npm run bench:epub`.
+// the JS heap after each run and the renderer's peak resident size during the runs. Beside each
+// run, the floor of a split that parses every chapter: the browser's HTML parser over each
+// chapter file's body, and the ratio to it. Chained into `npm run bench:epub`.
 import { chromium } from "playwright-core";
 import { largeBook } from "../fixtures/epub/large_book";
 import { MB, median, round, timeSpread } from "./lib/bench_stats";
@@ -18,6 +19,7 @@ const ENTRY = `
 import { openData } from ${source("src/epub/epub_document.ts")};
 import { parseChapters, parseParagraphs } from ${source("src/epub_view/data/epub_parser.ts")};
 import { browserHtmlParser } from ${source("src/platform/html.ts")};
+import { chapterBody } from ${source("src/epub_view/data/chapter_html.ts")};
 
 let book = null;
 let chapters = null;
@@ -36,6 +38,17 @@ window.benchRelease = () => {
   held = null;
   globalThis.gc?.();
   return performance.memory.usedJSHeapSize;
+};
+
+window.benchFloor = () => {
+  const seen = new Set();
+  const start = performance.now();
+  for (const chapter of chapters) {
+    if (seen.has(chapter.ContentFileName)) continue;
+    seen.add(chapter.ContentFileName);
+    browserHtmlParser.parse(chapterBody(chapter));
+  }
+  return performance.now() - start;
 };
 
 window.benchRun = () => {
@@ -78,6 +91,8 @@ async function main(): Promise<void> {
 
     const pids = await rendererIds(page);
     const times: number[] = [];
+    const floors: number[] = [];
+    const ratios: number[] = [];
     const heapAfter: number[] = [];
     const heapGrowth: number[] = [];
     let peakRss = 0;
@@ -96,7 +111,10 @@ async function main(): Promise<void> {
         ).benchRun(),
       );
       const hwm = Math.max(...pids.map((pid) => statusKb(pid, "VmHWM")));
+      const floorMs = await page.evaluate(() => (window as unknown as { benchFloor(): number }).benchFloor());
       if (i === 0) continue;
+      floors.push(floorMs);
+      ratios.push(run.ms / floorMs);
       times.push(run.ms);
       heapAfter.push(run.heapAfter);
       heapGrowth.push(run.heapAfter - heapBefore);
@@ -125,6 +143,8 @@ async function main(): Promise<void> {
             rendererPeakRssMB: round(peakRss / 1024),
             rendererPeakAboveStartMB: round(peakAboveStart / 1024),
           },
+          htmlParserOverEveryChapter: timeSpread(floors),
+          parseParagraphsOverParsingEveryChapter: { median: Math.round(median(ratios) * 100) / 100 },
         },
         null,
         2,

@@ -1,7 +1,9 @@
 // `npm run fuzz:epub [-- --rounds N] [--seed S] [--timeout-ms T] [--workers W]`: the EPUB fuzz
-// run with as many books as asked (300 by default, as in the unit tests), printed as JSON.
-// Exits with 1 when any book hung, crashed its worker or ended in a platform error.
-import { runFuzz } from "./lib/fuzz_epub";
+// run with as many books as asked (300 by default, as in the unit tests), printed as JSON with
+// the slowest book and the largest memory of a worker over one book, against the goals (no book
+// over 2 s or 1 GB). Exits with 1 when any book hung, crashed its worker or ended in a platform
+// error.
+import { FUZZ_GOALS, runFuzz } from "./lib/fuzz_epub";
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -19,6 +21,14 @@ const summary = await runFuzz({
   workers: option("workers", 2),
 });
 console.log(
-  JSON.stringify({ ...summary, seconds: Math.round((performance.now() - started) / 1000) }, null, 2),
+  JSON.stringify(
+    {
+      ...summary,
+      goals: { ...FUZZ_GOALS, met: summary.overGoals.length === 0 },
+      seconds: Math.round((performance.now() - started) / 1000),
+    },
+    null,
+    2,
+  ),
 );
 process.exitCode = summary.problems.length === 0 ? 0 : 1;

@@ -19,12 +19,20 @@ export interface FuzzProblem extends FuzzCase {
   detail: string;
 }
 
+/** What no single book may take: the time from the worker taking it to its answer, and memory. */
+export const FUZZ_GOALS = { maxMs: 2_000, maxMB: 1_024 } as const;
+
 export interface FuzzSummary {
   rounds: number;
   seed: number;
   timeoutMs: number;
   slowestMs: number;
   slowest: FuzzCase | null;
+  /** The largest peak resident memory of a worker over one book, in MB. */
+  largestMB: number;
+  largest: FuzzCase | null;
+  /** Books over a goal of `FUZZ_GOALS`, with their time and memory. */
+  overGoals: Array<FuzzCase & { ms: number; peakMB: number | null }>;
   byKind: Record<string, { rounds: number; read: number; failed: number }>;
   problems: FuzzProblem[];
 }
@@ -33,7 +41,7 @@ const CHILD = fileURLToPath(new URL("./fuzz_epub_child.ts", import.meta.url));
 
 function startWorker(): Promise<ChildProcess> {
   const child = fork(CHILD, [], {
-    execArgv: ["--import", "tsx", "--max-old-space-size=2048", "--stack-size=984"],
+    execArgv: ["--import", "tsx", "--max-old-space-size=2048", "--stack-size=984", "--expose-gc"],
     stdio: ["ignore", "ignore", "pipe", "ipc"],
   });
   return new Promise((resolve, reject) => {
@@ -78,6 +86,9 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzSummary> {
     timeoutMs,
     slowestMs: 0,
     slowest: null,
+    largestMB: 0,
+    largest: null,
+    overGoals: [],
     byKind: {},
     problems: [],
   };
@@ -92,8 +103,17 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzSummary> {
         child ??= await startWorker();
         const started = performance.now();
         const result = await runCase(child, { ...fuzzCase, index, seed }, timeoutMs);
-        const elapsed = Math.round(performance.now() - started);
+        // The worker's own time over the book where it answered; the wait for it where it did not.
+        const waited = Math.round(performance.now() - started);
+        const elapsed = "ms" in result && result.ms !== undefined ? result.ms : waited;
         if (elapsed > summary.slowestMs) Object.assign(summary, { slowestMs: elapsed, slowest: fuzzCase });
+        const peakMB = "peakMB" in result ? (result.peakMB ?? null) : null;
+        if (peakMB !== null && peakMB > summary.largestMB) {
+          Object.assign(summary, { largestMB: peakMB, largest: fuzzCase });
+        }
+        if (elapsed > FUZZ_GOALS.maxMs || (peakMB ?? 0) > FUZZ_GOALS.maxMB) {
+          summary.overGoals.push({ ...fuzzCase, ms: elapsed, peakMB });
+        }
         const kind = (summary.byKind[fuzzCase.kind] ??= { rounds: 0, read: 0, failed: 0 });
         kind.rounds++;
         if ("problem" in result) {

@@ -1,5 +1,6 @@
 // One worker of the EPUB fuzz run: rebuilds each case it is sent, opens it and splits it into
 // paragraphs as the reader does, and reports how it ended. The parent bounds the time.
+import { readFileSync, writeFileSync } from "node:fs";
 import { AppException } from "../../src/shared/utils/app_exception";
 import { fuzzBook, type FuzzCase } from "../../fixtures/epub/fuzz_books";
 import { openData } from "../../src/epub/epub_document";
@@ -15,6 +16,9 @@ export interface FuzzRequest extends FuzzCase {
 
 export interface FuzzReply {
   index: number;
+  /** How long the worker took over the book, and its peak resident memory meanwhile, in MB. */
+  ms?: number;
+  peakMB?: number;
   /** "read" when the book opened and split into paragraphs. */
   outcome: "read" | "failed";
   /** A failure of the engine's own kind, or a platform one (a defect). */
@@ -43,8 +47,36 @@ async function run(request: FuzzRequest): Promise<FuzzReply> {
   return { index: request.index, outcome: "read" };
 }
 
+const MB = 1024 * 1024;
+
+/** Starts a new peak of resident memory: the kernel forgets the high-water mark (Linux). */
+function resetPeak(): void {
+  try {
+    writeFileSync("/proc/self/clear_refs", "5");
+  } catch {
+    // Elsewhere the peak covers the worker's whole life, which only overstates it.
+  }
+}
+
+/** The peak resident memory since the last reset, in MB. */
+function peakMB(): number {
+  try {
+    const match = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync("/proc/self/status", "utf8"));
+    if (match) return Math.round(Number(match[1]) / 1024);
+  } catch {
+    // No /proc: the process's own figure.
+  }
+  return Math.round((process.resourceUsage().maxRSS * 1024) / MB);
+}
+
 setLogSink(() => undefined);
 process.on("message", (request: FuzzRequest) => {
-  void run(request).then((reply) => process.send!(reply));
+  // What earlier books left is collected first, so the peak is this book's.
+  (globalThis as { gc?: () => void }).gc?.();
+  resetPeak();
+  const started = performance.now();
+  void run(request).then((reply) =>
+    process.send!({ ...reply, ms: Math.round(performance.now() - started), peakMB: peakMB() }),
+  );
 });
 process.send!({ ready: true });

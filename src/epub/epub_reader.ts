@@ -57,8 +57,12 @@ export async function readBookRef(bookRef: EpubBookRef): Promise<EpubBook> {
   result.Author = bookRef.Author;
   result.AuthorList = bookRef.AuthorList;
   result.Schema = bookRef.Schema;
+  // The cover starts decoding now (the browser decodes off the main thread while the files are
+  // read); its result, or its failure, is taken in its own turn, after the contents'.
+  const cover = bookRef.readCover();
+  cover.catch(() => undefined);
   result.Content = await readContent(bookRef.Content);
-  result.CoverImage = await bookRef.readCover();
+  result.CoverImage = await cover;
   result.Chapters = await readChapters(await bookRef.getChapters());
   return result;
 }

@@ -101,6 +101,9 @@ describe("the nav item", () => {
   });
 });
 
+// Tests that build or read books of many megabytes: room for a busy machine, as component tests have.
+const HEAVY = { timeout: 20_000 };
+
 describe("deep navigation", () => {
   const depthOf = (chapters: EpubChapter[]) => {
     let depth = 0;
@@ -108,22 +111,93 @@ describe("deep navigation", () => {
     return depth;
   };
 
-  it.each(["2.0", "3.0"] as const)("reads EPUB %s navigation nested 5,000 levels deep", async (version) => {
-    const book = await readBook(deepNavigationBook(version, 5_000));
-    expect(depthOf(book.Chapters)).toBe(5_000);
-    let chapter = book.Chapters[0];
-    for (let i = 0; i < 4_999; i++) chapter = chapter.SubChapters[0];
-    expect(chapter.Title).toBe("Level 4999");
+  // An NCX point nests inside ncx and navMap and holds a label and its text: 996 points reach
+  // 1,000 levels. An EPUB 3 level is an item and its list inside nav, body and html: 498 reach it.
+  it.each([
+    ["2.0", 996],
+    ["3.0", 498],
+  ] as const)(
+    "reads EPUB %s navigation of %i points whose elements nest 1,000 levels deep",
+    HEAVY,
+    async (version, points) => {
+      const book = await readBook(deepNavigationBook(version, points));
+      expect(depthOf(book.Chapters)).toBe(points);
+      let chapter = book.Chapters[0];
+      for (let i = 1; i < points; i++) chapter = chapter.SubChapters[0];
+      expect(chapter.Title).toBe(`Level ${points - 1}`);
+    },
+  );
+
+  it.each([
+    ["2.0", 997, "OEBPS/toc.ncx"],
+    ["3.0", 499, "OEBPS/nav.xhtml"],
+    ["2.0", 100_000, "OEBPS/toc.ncx"],
+    ["3.0", 100_000, "OEBPS/nav.xhtml"],
+  ] as const)(
+    "refuses EPUB %s navigation of %i points before parsing it",
+    HEAVY,
+    async (version, points, file) => {
+      quiet();
+      expect((await failureOf(openData(deepNavigationBook(version, points)))).message).toBe(
+        `Navigation ${file} is nested deeper than 1000 levels`,
+      );
+    },
+  );
+});
+
+describe("attribute bounds", () => {
+  const DOCUMENTS = {
+    opf: { name: "OEBPS/content.opf", tag: "<manifest" },
+    ncx: { name: "OEBPS/toc.ncx", tag: "<navMap" },
+    nav: { name: "OEBPS/nav.xhtml", tag: "<nav" },
+  };
+  /** A book whose document carries one attribute of the length; stored, so no bomb check sees it. */
+  const withAttribute = (version: "2.0" | "3.0", document: keyof typeof DOCUMENTS, length: number) =>
+    buildBook({ version, chapters: [{ id: "c1", href: "Text/c1.xhtml", title: "One" }] }, (files) => {
+      const { name, tag } = DOCUMENTS[document];
+      const text = fileText(files, name);
+      editFile(files, name, text.replace(tag, `${tag} data-x="${"a".repeat(length)}"`));
+      for (const file of files) if (file.name === name) file.method = 0;
+    });
+
+  it.each([
+    ["2.0", "opf", "Package OEBPS/content.opf"],
+    ["3.0", "opf", "Package OEBPS/content.opf"],
+    ["2.0", "ncx", "Navigation OEBPS/toc.ncx"],
+    ["3.0", "nav", "Navigation OEBPS/nav.xhtml"],
+  ] as const)(
+    "in an EPUB %s %s document: 65,536 characters read, one more is refused",
+    HEAVY,
+    async (version, file, named) => {
+      quiet();
+      expect((await readBook(withAttribute(version, file, 65_536))).Chapters).toHaveLength(1);
+      expect((await failureOf(openData(withAttribute(version, file, 65_537)))).message).toBe(
+        `${named} has an attribute longer than 65536 characters`,
+      );
+    },
+  );
+
+  it.each([
+    ["opf", "Package OEBPS/content.opf"],
+    ["ncx", "Navigation OEBPS/toc.ncx"],
+  ] as const)("refuses an attribute of millions of characters in the %s", HEAVY, async (document, named) => {
+    quiet();
+    const error = await failureOf(openData(withAttribute("2.0", document, 6_000_000)));
+    expect(error.message).toBe(`${named} has an attribute longer than 65536 characters`);
   });
 });
 
 describe("archive-wide bounds", () => {
-  it("refuses style sheets that each stay under the entry cap but together inflate 1000 to 1", async () => {
-    quiet();
-    expect((await failureOf(openData(styleSheetBomb(100)))).message).toBe(REFUSED);
-    // A few such sheets are no bomb.
-    expect((await readBook(styleSheetBomb(3))).Content.Css.size).toBe(3);
-  });
+  it(
+    "refuses style sheets that each stay under the entry cap but together inflate 1000 to 1",
+    HEAVY,
+    async () => {
+      quiet();
+      expect((await failureOf(openData(styleSheetBomb(100)))).message).toBe(REFUSED);
+      // A few such sheets are no bomb.
+      expect((await readBook(styleSheetBomb(3))).Content.Css.size).toBe(3);
+    },
+  );
 
   it("refuses a declared total past 512 MB that every ratio cap lets through", () => {
     // 90:1 per entry and for the whole archive: under both ratio caps.
@@ -162,9 +236,9 @@ describe("failure texts that quote a book's names", () => {
     expect(quotable(name)).toBe(quoted);
   });
 
-  it("cut a six-million-character name in its middle, keeping the prefix and the extension", async () => {
+  it("cut a long name in its middle, keeping the prefix and the extension", HEAVY, async () => {
     quiet();
-    const error = await failureOf(openData(longMissingNameBook(6_000_069)));
+    const error = await failureOf(openData(longMissingNameBook(60_069)));
     expect(error.message.length).toBeLessThan(300);
     expect(error.message).toMatch(
       /^Incorrect EPUB manifest: item with href = "Text\/n+\.\.\.n+\.xhtml" is missing\.$/,

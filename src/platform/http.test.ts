@@ -356,6 +356,9 @@ describe("httpDownload", () => {
     ["without one", [], null],
     ["with one that is no number", [["Content-Length", "five"]], null],
     ["with a zero length", [["Content-Length", "0"]], 0],
+    ["with a length it falls short of", [["Content-Length", "9"]], 9],
+    ["with a length it passes within a chunk", [["Content-Length", "4"]], 4],
+    ["with a length it passes at a chunk's end", [["Content-Length", "3"]], 3],
   ])("streams the body %s, reporting each chunk", async (_name, headers, total) => {
     fake = installFakeFetch({ headers, body: chunks });
     const progress: [number, number | null][] = [];

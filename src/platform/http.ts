@@ -176,16 +176,23 @@ export async function httpDownload(url: string, options: DownloadOptions = {}): 
     const headers = HttpHeaders.fromFetch(response.headers);
     const contentLength = parseContentLength(headers.get("content-length"));
     const onProgress = response.ok ? options.onProgress : undefined;
-    const bytes = await readStream(response, guard, (received) => onProgress?.(received, contentLength));
+    const bytes = await readStream(response, guard, contentLength, (received) =>
+      onProgress?.(received, contentLength),
+    );
     return { status: response.status, headers, bytes, contentLength };
   } finally {
     guard.dispose();
   }
 }
 
+// An announced length up to this is taken at its word: the body is written into one buffer of
+// that size as it arrives. A larger one (or none) gathers chunks and joins them at the end.
+const MAX_ANNOUNCED_BUFFER = 256 * 1024 * 1024;
+
 async function readStream(
   response: Response,
   guard: ExchangeGuard,
+  contentLength: number | null,
   onChunk: (received: number) => void,
 ): Promise<Uint8Array> {
   const reader = response.body?.getReader();
@@ -194,32 +201,60 @@ async function readStream(
     if (whole.length > 0) onChunk(whole.length);
     return whole;
   }
-  const chunks: Uint8Array[] = [];
-  let received = 0;
+  const body = new BodyBytes(
+    contentLength !== null && contentLength <= MAX_ANNOUNCED_BUFFER ? contentLength : 0,
+  );
   try {
     for (;;) {
       const { done, value } = await guard.run("body", () => reader.read());
       if (done) break;
       if (value.length === 0) continue;
-      chunks.push(value);
-      received += value.length;
-      onChunk(received);
+      body.add(value);
+      onChunk(body.received);
     }
   } catch (e) {
     reader.cancel().catch(() => undefined);
     throw e;
   }
-  return joinChunks(chunks, received);
+  return body.bytes();
 }
 
-function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
+/**
+ * A body's bytes: copied into one buffer of the announced length while they arrive, so the last
+ * chunk does not wait for a copy of the whole; chunks past the announced length, or without one,
+ * are kept apart and joined when the body ends.
+ */
+class BodyBytes {
+  private readonly buffer: Uint8Array;
+  private readonly rest: Uint8Array[] = [];
+  received = 0;
+
+  constructor(announced: number) {
+    this.buffer = new Uint8Array(announced);
   }
-  return out;
+
+  add(chunk: Uint8Array): void {
+    const room = this.buffer.length - this.received;
+    if (room >= chunk.length && this.rest.length === 0) this.buffer.set(chunk, this.received);
+    else if (room > 0 && this.rest.length === 0) {
+      this.buffer.set(chunk.subarray(0, room), this.received);
+      this.rest.push(chunk.subarray(room));
+    } else this.rest.push(chunk);
+    this.received += chunk.length;
+  }
+
+  bytes(): Uint8Array {
+    if (this.received === this.buffer.length) return this.buffer;
+    if (this.rest.length === 0) return this.buffer.slice(0, this.received);
+    const out = new Uint8Array(this.received);
+    out.set(this.buffer);
+    let offset = this.buffer.length;
+    for (const chunk of this.rest) {
+      out.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return out;
+  }
 }
 
 function parseContentLength(value: string | null): number | null {

@@ -35,6 +35,7 @@ import {
 import { decodedPath, findEntryIgnoringCase } from "../utils/entry_lookup";
 import { combine, getDirectoryPath } from "../utils/zip_path_utils";
 import type { ZipArchive } from "../zip/zip_archive";
+import { checkXmlBounds } from "../utils/xml_bounds";
 
 const looseChildren = (element: Element, lowerName: string) =>
   childElements(element).filter((child) => isLoose(child, lowerName));
@@ -45,7 +46,9 @@ const directChild = (element: Element, name: string) =>
 function loadDocument(archive: ZipArchive, path: string, kind: "xml" | "xhtml"): Document {
   const entry = findEntryIgnoringCase(archive, path);
   if (!entry) fail(`EPUB parsing error: TOC file ${quotable(path)} not found in archive.`);
-  return parseXml(decodeUtf8Strict(entry.content()), kind);
+  const text = decodeUtf8Strict(entry.content());
+  checkXmlBounds(text, "Navigation", path);
+  return parseXml(text, kind);
 }
 
 export async function readNavigation(

@@ -35,13 +35,16 @@ import {
   type Element,
 } from "../utils/xml";
 import type { ZipArchive } from "../zip/zip_archive";
+import { checkXmlBounds } from "../utils/xml_bounds";
 
 const missing = (value: string | null): boolean => value === null || value === "";
 
 export async function readPackage(archive: ZipArchive, rootFilePath: string): Promise<EpubPackage> {
   const entry = findEntry(archive, rootFilePath);
   if (!entry) fail("EPUB parsing error: root file not found in archive.");
-  const document = parseXml(decodeUtf8Strict(entry.content()));
+  const text = decodeUtf8Strict(entry.content());
+  checkXmlBounds(text, "Package", rootFilePath);
+  const document = parseXml(text);
   const root = document.documentElement;
   if (!root || !isNamed(root, "package", OPF_NAMESPACE)) throw noElement();
 

@@ -3,7 +3,7 @@ import type { EpubContentType } from "../entities/epub_content_type";
 import type { ZipEntry } from "../zip/zip_archive";
 import { AppException, FormatException } from "../utils/errors";
 import { ValueRecord, equalParts, type Parts } from "../utils/model";
-import { decodeUtf8Lenient, quotable } from "../utils/text";
+import { decodeUtf8Lossy, quotable } from "../utils/text";
 import { findEntry } from "../utils/entry_lookup";
 import { combine } from "../utils/zip_path_utils";
 import type { EpubBookRef } from "./epub_book_ref";
@@ -43,11 +43,16 @@ export abstract class EpubContentFileRef extends ValueRecord {
 
   /** The first archive entry named exactly the file's path, or else its decoded form (letter case included). */
   getContentFileEntry(): ZipEntry {
+    if (this.entry !== null) return this.entry;
     const path = combine(this.epubBookRef.Schema.ContentDirectory, this.FileName ?? "");
     const entry = findEntry(this.epubBookRef.Archive, path);
     if (!entry) throw new AppException(`EPUB parsing error: file ${quotable(path)} not found in archive.`);
+    // A file is read more than once in an open (its contents, then its chapter): found once.
+    this.entry = entry;
     return entry;
   }
+
+  private entry: ZipEntry | null = null;
 
   /** The entry's bytes: a view into the archive for a stored entry, the inflated bytes otherwise; no copy. */
   openContentStream(entry: ZipEntry): Uint8Array {
@@ -65,8 +70,9 @@ export abstract class EpubContentFileRef extends ValueRecord {
       entry.content();
       throw new FormatException(`Attempted to read non-text resource as text: ${quotable(entry.name)}`);
     }
-    // Decoded once per entry: a chapter and the split files of its siblings share the text.
-    return entry.text(decodeUtf8Lenient);
+    // Decoded once per entry: a chapter and the split files of its siblings share the text. A
+    // strict decoding that succeeds gives exactly what the lossy one gives, so one pass serves.
+    return entry.text(decodeUtf8Lossy);
   }
 }
 

@@ -28,11 +28,6 @@ export function decodeUtf8OrNull(bytes: Uint8Array): string | null {
   }
 }
 
-/** Strict UTF-8 when the bytes allow it, otherwise the lossy reading. */
-export function decodeUtf8Lenient(bytes: Uint8Array): string {
-  return decodeUtf8OrNull(bytes) ?? lossyDecoder.decode(bytes);
-}
-
 /** Percent-decoding of a name (UTF-8 escapes; "+" stays "+"); a broken escape is a format error. */
 export function percentDecode(text: string): string {
   if (!text.includes("%")) return text;

@@ -6,14 +6,8 @@ const HEX = "0123456789ABCDEF";
 const utf8 = new TextEncoder();
 
 /** Characters a URI path holds as they are: unreserved, sub-delims, ":", "@" and "/". */
-function isPathChar(code: number): boolean {
-  return (
-    (code >= 0x61 && code <= 0x7a) || // a-z
-    (code >= 0x41 && code <= 0x5a) || // A-Z
-    (code >= 0x30 && code <= 0x39) || // 0-9
-    "-._~!$&'()*+,;=:@/".includes(String.fromCharCode(code))
-  );
-}
+const PATH_CHARS = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/]*$/;
+const isPathChar = (code: number) => PATH_CHARS.test(String.fromCharCode(code));
 
 function isHex(code: number): boolean {
   return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x46) || (code >= 0x61 && code <= 0x66);
@@ -21,6 +15,8 @@ function isHex(code: number): boolean {
 
 /** Percent-encodes what a URI path cannot hold; valid escapes already present stay as written. */
 function encodePath(path: string): string {
+  // Most names need nothing encoded.
+  if (PATH_CHARS.test(path)) return path;
   let out = "";
   for (let i = 0; i < path.length; i++) {
     const code = path.charCodeAt(i);

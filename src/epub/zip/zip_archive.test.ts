@@ -164,6 +164,26 @@ describe("readZip bounds", () => {
     expect(failure(bytes).message).toBe("Invalid zip archive: corrupt entry data (longer than declared)");
   });
 
+  // Small entries are inflated in one call, larger ones in slices: both read and fail alike.
+  describe.each([
+    ["a small entry", 2_000],
+    ["an entry of several slices", 200_000],
+  ])("%s", (_, size) => {
+    let seed = size;
+    const data = Uint8Array.from({ length: size }, () => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
+
+    it("inflates to its bytes", () => {
+      expect(readZip(writeZip([{ name: "n.bin", data }])).entries[0].content()).toEqual(data);
+    });
+
+    it.each([
+      [size - 1, "Invalid zip archive: corrupt entry data (longer than declared)"],
+      [size + 1, "Invalid zip archive: corrupt entry data (shorter than declared)"],
+    ])("that declares %i bytes fails", (declaredSize, message) => {
+      expect(failure(writeZip([{ name: "n.bin", data, declaredSize }])).message).toBe(message);
+    });
+  });
+
   it.each([
     ["no archive at all", strToU8("plain text"), "Invalid zip archive: end of central directory not found"],
     [

@@ -6,7 +6,7 @@
 //
 // Failure texts never name an entry and never contain a word that the archive repair reads as a
 // font problem; a refusal says "corrupt", which the reader shows as a damaged file.
-import { Inflate } from "fflate";
+import { Inflate, inflateSync } from "fflate";
 import { FormatException } from "../utils/errors";
 import { decodeUtf8Lossy, decodeUtf8OrNull } from "../utils/text";
 import { crc32 } from "./crc32";
@@ -53,6 +53,13 @@ const EXTRA_UNICODE_PATH = 0x7075;
 // Input is fed to the inflater in slices, so one slice can never expand past ~1000 times its size
 // before we see the output and can stop.
 const INFLATE_SLICE = 32 * 1024;
+
+/**
+ * Whether an entry is inflated in one call: several times faster than through a stream on small
+ * entries (chapters, style sheets), with no way to stop early; but data of at most one slice
+ * cannot be stopped any earlier fed in slices.
+ */
+const inflatesInOneCall = (compressedSize: number) => compressedSize <= INFLATE_SLICE;
 
 const corrupt = (what: string) => new FormatException(`Invalid zip archive: corrupt ${what}`);
 const refused = () =>
@@ -132,7 +139,11 @@ export class ZipEntry {
     if (this.method !== METHOD_DEFLATED) {
       throw new FormatException(`Invalid zip archive: unsupported compression method ${this.method}`);
     }
-    this.inflated = this.prepared ?? inflateBounded(data, this.size);
+    this.inflated =
+      this.prepared ??
+      (inflatesInOneCall(this.compressedSize)
+        ? inflateWhole(data, this.size)
+        : inflateBounded(data, this.size));
     this.prepared = null;
     this.archive.noteInflation();
     return this.inflated;
@@ -141,6 +152,8 @@ export class ZipEntry {
   /** @internal Inflates the entry ahead of its first read, natively; any doubt is left to `content`. */
   async prepare(): Promise<void> {
     if (this.inflated || this.decoded !== null || this.method !== METHOD_DEFLATED || this.size === 0) return;
+    // The platform's inflater pays off on large entries; small ones are quicker inflated in one call.
+    if (inflatesInOneCall(this.compressedSize)) return;
     if (this.flags & FLAG_ENCRYPTED) return;
     let data: Uint8Array;
     try {
@@ -163,6 +176,22 @@ export class ZipEntry {
     this.inflated = null;
     return this.decoded;
   }
+}
+
+/** `inflateBounded` in one call, for data that cannot inflate to much more than `size`. */
+function inflateWhole(data: Uint8Array, size: number): Uint8Array {
+  // One byte of room past the declared size shows a stream that is longer.
+  if (data.length === 0) throw corrupt("entry data");
+  const out = new Uint8Array(size + 1);
+  let written: number;
+  try {
+    written = inflateSync(data, { out }).length;
+  } catch {
+    throw corrupt("entry data");
+  }
+  if (written > size) throw corrupt("entry data (longer than declared)");
+  if (written < size) throw corrupt("entry data (shorter than declared)");
+  return out.subarray(0, size);
 }
 
 /** Inflates raw deflate data into exactly `size` bytes; more or less output is corruption. */

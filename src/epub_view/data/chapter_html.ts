@@ -6,9 +6,11 @@ import { AppException } from "../../platform/app_exception";
 import type { EpubChapter } from "../../epub/entities/epub_chapter";
 import type { HtmlParser } from "../../platform/html";
 import { quotable } from "../../epub/utils/text";
+import { MAX_NESTING } from "../../epub/utils/xml_bounds";
 
-/** Deeper than any real book nests; the parser takes seconds, or never ends, far beyond it. */
-export const MAX_NESTING = 1000;
+// Deeper than any real book nests; the parser takes seconds, or never ends, far beyond it.
+// Chapters are held to the number of levels the package and navigation documents are.
+export { MAX_NESTING };
 
 const SPACE = /\s/;
 const isSpace = (char: string) => SPACE.test(char);
@@ -153,30 +155,19 @@ function indexOfEndTag(html: string, name: string, from: number): number {
   return pattern.exec(html)?.index ?? -1;
 }
 
+/** The refusal of a file nested deeper than any book needs. */
+export function nestedTooDeep(name: string): AppException {
+  return new AppException(`Chapter ${quotable(name)} is nested deeper than ${MAX_NESTING} levels`);
+}
+
 /** Parses a body, refusing one nested deeper than any book needs. */
-function parseBounded(html: string, name: string, parser: HtmlParser): Document {
-  if (nestsDeeperThan(html, MAX_NESTING)) {
-    throw new AppException(`Chapter ${quotable(name)} is nested deeper than ${MAX_NESTING} levels`);
-  }
+export function parseBounded(html: string, name: string, parser: HtmlParser): Document {
+  if (nestsDeeperThan(html, MAX_NESTING)) throw nestedTooDeep(name);
   return parser.parse(html);
 }
 
-/**
- * The document of a front-matter text: no document for an absent or empty text;
- * without a body the whole (expanded) text is parsed.
- */
-export function documentFromHtmlString(
-  html: string | null | undefined,
-  parser: HtmlParser,
-  name = "",
-): Document | null {
-  if (!html) return null;
-  const expanded = expandSelfClosingTags(html);
-  return parseBounded(cutBody(expanded) ?? expanded, name, parser);
-}
-
-/** The document of a chapter's body. A chapter without HTML or without a body cannot be shown. */
-export function chapterDocument(chapter: EpubChapter, parser: HtmlParser): Document {
+/** The text a chapter's document is parsed from: its body, self-closed tags expanded. */
+export function chapterBody(chapter: EpubChapter): string {
   const name = chapter.ContentFileName ?? "";
   const html = chapter.HtmlText;
   if (html === null || html === undefined) {
@@ -186,5 +177,17 @@ export function chapterDocument(chapter: EpubChapter, parser: HtmlParser): Docum
   if (body === null) {
     throw new AppException(`Chapter "${quotable(name)}" has no body`);
   }
-  return parseBounded(body, name, parser);
+  return body;
+}
+
+/** The document of a chapter's body. A chapter without HTML or without a body cannot be shown. */
+export function chapterDocument(chapter: EpubChapter, parser: HtmlParser): Document {
+  return parseBounded(chapterBody(chapter), chapter.ContentFileName ?? "", parser);
+}
+
+/** The text a front-matter page is parsed from: its body, or all of it when it has none. */
+export function frontMatterBody(html: string): { text: string; cut: boolean } {
+  const expanded = expandSelfClosingTags(html);
+  const body = cutBody(expanded);
+  return body === null ? { text: expanded, cut: false } : { text: body, cut: true };
 }

@@ -4,6 +4,7 @@ import { jsdomHtmlParser } from "../../platform/html.jsdom";
 import { cutBody, expandSelfClosingTags } from "./chapter_html";
 import { parseChapters, parseParagraphs, rank } from "./epub_parser";
 import type { EpubChapter } from "../../epub/entities/epub_chapter";
+import { countingParser } from "../test_support/views";
 
 function parse(chapters: EpubChapter[], html: Record<string, string | null> = {}) {
   const result = parseParagraphs(chapters, book({ chapters, html }).Content, jsdomHtmlParser);
@@ -235,5 +236,51 @@ describe("document of a text", () => {
   it("cuts the first body with its tags, needing something between them", () => {
     expect(cutBody("<html><BODY a='1'>x</BODY><body>y</body></html>")).toBe("<BODY a='1'>x</BODY>");
     expect(cutBody("<body></body>")).toBeNull();
+  });
+});
+
+describe("parseParagraphs: what is kept", () => {
+  const files = ["a", "b", "c"].map((name) =>
+    chapter({ title: name, file: `${name}.xhtml`, html: page(numberedParagraphs(3, name)) }),
+  );
+
+  it("reads the chapter files without building their documents, and builds one when its paragraphs are read", () => {
+    const parser = countingParser();
+    const { paragraphs, chapterStartIndexes } = parseParagraphs(
+      files,
+      book({ chapters: files }).Content,
+      parser,
+    );
+    expect([paragraphs.length, chapterStartIndexes]).toEqual([9, [0, 3, 6]]);
+    expect(parser.parsed).toEqual([]);
+    expect(paragraphs[4].element.id).toBe("b1");
+    expect(paragraphs[5].element.textContent).toBe("b 2");
+    expect(parser.parsed).toHaveLength(1);
+    expect(paragraphs.map((p) => p.element.id)).toEqual([
+      "a0",
+      "a1",
+      "a2",
+      "b0",
+      "b1",
+      "b2",
+      "c0",
+      "c1",
+      "c2",
+    ]);
+    expect(parser.parsed).toHaveLength(3);
+  });
+
+  it("parses at the open only a file whose later chapters are found by their anchors", () => {
+    const html = page(numberedParagraphs(4, "d"));
+    const chapters = [
+      ...files,
+      chapter({ title: "d", file: "d.xhtml", html }),
+      chapter({ title: "d2", file: "d.xhtml", anchor: "d2", html }),
+    ];
+    const parser = countingParser();
+    expect(parseParagraphs(chapters, book({ chapters }).Content, parser).chapterStartIndexes).toEqual([
+      0, 3, 6, 9, 11,
+    ]);
+    expect(parser.parsed).toHaveLength(1);
   });
 });

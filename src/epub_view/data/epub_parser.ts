@@ -5,10 +5,12 @@ import type { EpubChapter } from "../../epub/entities/epub_chapter";
 import type { EpubContent } from "../../epub/entities/epub_content";
 import { AppException } from "../../platform/app_exception";
 import { preOrder } from "../../epub/utils/tree";
-import { chapterDocument, documentFromHtmlString } from "./chapter_html";
+import { MAX_NESTING, chapterBody, frontMatterBody, nestedTooDeep, parseBounded } from "./chapter_html";
 import { outerHtmlOf } from "./markup_cache";
 import type { HtmlParser } from "../../platform/html";
 import { Paragraph, type ParseParagraphsResult } from "./models/paragraph";
+import { scanBody } from "./body_scan";
+import { ParagraphFile, RecentFiles } from "./paragraph_file";
 
 /** The chapter tree in depth-first pre-order: every chapter directly followed by its descendants. */
 export function parseChapters(book: EpubBook): EpubChapter[] {
@@ -124,9 +126,12 @@ function findAnchor(elements: readonly Element[], anchor: string): number {
  * its anchor but never before the previous chapter, or one element after it when
  * its anchor is missing; clamped to the file's last element.
  */
-export function chapterPositions(entries: readonly FileEntry[], elements: readonly Element[]): number[] {
-  const n = elements.length;
-  const clamp = (value: number) => (value >= n ? Math.max(n - 1, 0) : value);
+export function chapterPositions(
+  entries: readonly FileEntry[],
+  count: number,
+  anchorAt: (anchor: string) => number,
+): number[] {
+  const clamp = (value: number) => (value >= count ? Math.max(count - 1, 0) : value);
   const positions: number[] = [];
   let running = 0;
   entries.forEach((entry, i) => {
@@ -134,13 +139,82 @@ export function chapterPositions(entries: readonly FileEntry[], elements: readon
     if (i === 0) {
       pos = 0;
     } else {
-      const raw = entry.anchor === null ? -1 : findAnchor(elements, entry.anchor);
+      const raw = entry.anchor === null ? -1 : anchorAt(entry.anchor);
       pos = raw >= 0 ? Math.max(running, raw) : running + 1;
     }
     running = clamp(pos);
     positions.push(running);
   });
   return positions;
+}
+
+interface ReadFile {
+  file: ParagraphFile;
+  /** Where an anchor lies among the file's elements; only for a file read with the parser. */
+  anchorAt: (anchor: string) => number;
+}
+
+/** A file to read: its name for failures, the text its document is parsed from, and that parse. */
+interface FileText {
+  name: string;
+  text: string;
+  /** Whether the text is a cut body; a page without one is parsed whole. */
+  cut: boolean;
+  parse: () => Document;
+}
+
+const noAnchors = () => -1;
+
+/**
+ * One file's paragraphs. The scan reads what real chapters are made of in one pass; a file it
+ * leaves to the parser, and a file whose chapters are found by their anchors (which are matched
+ * in the parsed markup), is parsed now, and its document let go once nothing holds it.
+ */
+function readFile(
+  source: FileText,
+  needsElements: boolean,
+  parser: HtmlParser,
+  recent: RecentFiles,
+): ReadFile {
+  const rebuild = () => {
+    const document = source.parse();
+    return { document, elements: splitElements(document) };
+  };
+  if (!needsElements) {
+    const scan = scanBody(source.text, MAX_NESTING, source.cut);
+    if (scan?.tooDeep) throw nestedTooDeep(source.name);
+    if (scan) return { file: new ParagraphFile(scan.paragraphs, rebuild, recent), anchorAt: noAnchors };
+  }
+  const document = parseBounded(source.text, source.name, parser);
+  const elements = splitElements(document);
+  const file = new ParagraphFile(ParagraphFile.factsOf(elements), rebuild, recent);
+  file.adopt(document, elements);
+  return { file, anchorAt: (anchor) => findAnchor(elements, anchor) };
+}
+
+/** The file of a chapter: its body must be there. Built again, it is parsed from the same text. */
+function chapterFile(chapter: EpubChapter, needsElements: boolean, parser: HtmlParser, recent: RecentFiles) {
+  const source = {
+    name: chapter.ContentFileName ?? "",
+    text: chapterBody(chapter),
+    cut: true,
+    parse: () => parser.parse(chapterBody(chapter)),
+  };
+  return readFile(source, needsElements, parser, recent);
+}
+
+/** A front-matter page: no paragraphs without text, all of it parsed when it has no body. */
+function frontMatterFile(
+  html: string | null | undefined,
+  key: string,
+  parser: HtmlParser,
+  recent: RecentFiles,
+) {
+  if (!html)
+    return new ParagraphFile(ParagraphFile.factsOf([]), () => ({ document: null, elements: [] }), recent);
+  const { text, cut } = frontMatterBody(html);
+  const source = { name: key, text, cut, parse: () => parser.parse(frontMatterBody(html).text) };
+  return readFile(source, false, parser, recent).file;
 }
 
 /**
@@ -156,27 +230,29 @@ export function parseParagraphs(
   const groups = groupByFile(chapters);
   const referenced = new Set<string>();
   for (const chapter of chapters) if (chapter.ContentFileName) referenced.add(chapter.ContentFileName);
+  const recent = new RecentFiles();
 
   const paragraphs: Paragraph[] = [];
   for (const key of frontMatterKeys(content, referenced)) {
-    const document = documentFromHtmlString(content!.Html.get(key)?.Content, parser, key);
-    for (const element of splitElements(document)) paragraphs.push(new Paragraph(element, 0));
+    const file = frontMatterFile(content!.Html.get(key)?.Content, key, parser, recent);
+    for (let i = 0; i < file.count; i++) paragraphs.push(new Paragraph(file, i, 0));
   }
 
   const chapterStartIndexes = chapters.map(() => 0);
   for (const group of groups.values()) {
-    const elements = splitElements(chapterDocument(group.first, parser));
+    const anchored = group.entries.some((entry, i) => i > 0 && entry.anchor !== null);
+    const { file, anchorAt } = chapterFile(group.first, anchored, parser, recent);
     const before = paragraphs.length;
-    const positions = chapterPositions(group.entries, elements);
+    const positions = chapterPositions(group.entries, file.count, anchorAt);
 
     const byPosition = group.entries
       .map((entry, i) => ({ chapterIndex: entry.index, pos: positions[i] }))
       .sort((a, b) => a.pos - b.pos);
     let owner = 0;
-    elements.forEach((element, j) => {
+    for (let j = 0; j < file.count; j++) {
       while (owner + 1 < byPosition.length && byPosition[owner + 1].pos <= j) owner++;
-      paragraphs.push(new Paragraph(element, byPosition[owner].chapterIndex));
-    });
+      paragraphs.push(new Paragraph(file, j, byPosition[owner].chapterIndex));
+    }
 
     group.entries.forEach((entry, i) => {
       chapterStartIndexes[entry.index] = before + positions[i];

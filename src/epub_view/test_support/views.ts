@@ -6,6 +6,13 @@ import { EpubViewLoadingState } from "../ui/epub_view_builders";
 import { EpubViewState, type EpubViewCallbacks } from "../ui/epub_view_state";
 import type { ScrollToOptions } from "../ui/windowed_list";
 import { jsdomHtmlParser } from "../../platform/html.jsdom";
+import type { HtmlParser } from "../../platform/html";
+
+/** jsdom's parser, keeping every text it is given. */
+export function countingParser(): HtmlParser & { readonly parsed: string[] } {
+  const parsed: string[] = [];
+  return { parsed, parse: (html) => (parsed.push(html), jsdomHtmlParser.parse(html)) };
+}
 
 /** Resolves once the controller's load has left the loading state. */
 export function settled(controller: EpubController): Promise<EpubViewLoadingState> {
@@ -30,9 +37,10 @@ export interface OpenedView {
 export async function openView(
   book: EpubBook | Promise<EpubBook>,
   callbacks: Omit<EpubViewCallbacks, "controller"> = {},
+  parser: HtmlParser = jsdomHtmlParser,
 ): Promise<OpenedView> {
   const controller = new EpubController(Promise.resolve(book));
-  const state = new EpubViewState({ controller, ...callbacks }, jsdomHtmlParser, () => {});
+  const state = new EpubViewState({ controller, ...callbacks }, parser, () => {});
   const done = settled(controller);
   state.initState();
   await done;

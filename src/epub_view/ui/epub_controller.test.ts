@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, type CapturedLog } from "../../platform/log";
+import { FakeClock, setAppClock } from "../../platform/clock";
 import { book, chapter, numberedParagraphs, page } from "../test_support/books";
 import { jsdomHtmlParser } from "../../platform/html.jsdom";
 import { openView, settled } from "../test_support/views";
@@ -108,6 +109,32 @@ describe("EpubController loading", () => {
     const { controller } = await openView(b, { onDocumentLoaded: (x) => loaded.push(x) });
     expect(controller.bookLoaded.value).toBe(true);
     expect(loaded).toEqual([b]);
+  });
+});
+
+describe("EpubController's console lines", () => {
+  afterEach(() => {
+    setAppClock(null);
+    vi.restoreAllMocks();
+  });
+
+  it("come after the load, all of them and in order, not while the book is read", async () => {
+    log.restore();
+    const clock = new FakeClock();
+    setAppClock(clock);
+    const written: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void written.push(line));
+    const controller = new EpubController(Promise.resolve(treeBook()));
+    const state = new EpubViewState({ controller }, jsdomHtmlParser, () => {});
+    const done = settled(controller);
+    state.initState();
+    expect(await done).toBe(EpubViewLoadingState.success);
+    expect(written).toEqual([]);
+    clock.advance(0);
+    expect(written[0]).toBe("tableOfContents() called. Cache: false, Document: true");
+    expect(written.at(-1)).toBe('Chapter 3: "B" -> startIndex: 11');
+    expect(written).toHaveLength(2 + 4 * 3);
+    log = captureLog();
   });
 });
 

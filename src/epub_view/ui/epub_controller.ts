@@ -1,7 +1,7 @@
 // The handle between the owner of a chapter view and the view: it hands the view its
 // book, follows what the view reports, and scrolls it.
 import type { EpubBook } from "../../epub/entities/epub_book";
-import { debugPrint } from "../../platform/log";
+import { debugPrint, holdLog } from "../../platform/log";
 import { preOrder } from "../../epub/utils/tree";
 import { ValueNotifier } from "../../platform/streams";
 import { AppException } from "../../platform/app_exception";
@@ -47,12 +47,18 @@ export class EpubController {
     if (this.viewState === view) this.viewState = null;
   }
 
-  /** @internal Awaits the book, lets the view parse it, then publishes the table of contents. */
+  /**
+   * @internal Awaits the book, lets the view parse it, then publishes the table of contents.
+   * From the book's arrival to the load state, console lines are held back, so writing them
+   * (three per chapter) is not what the first paragraph waits for.
+   */
   async loadDocument(bookFuture: Promise<EpubBook>): Promise<void> {
     this.bookLoaded.value = false;
+    let release: (() => void) | null = null;
     try {
       this.loadState.value = EpubViewLoadingState.loading;
       this.loadedBook = await bookFuture;
+      release = holdLog();
       if (this.viewState !== null) {
         await this.viewState.init();
         this.tableOfContentsNotifier.value = this.tableOfContents();
@@ -62,6 +68,8 @@ export class EpubController {
       const failure = error instanceof Error ? error : new AppException("An unexpected error occurred");
       if (this.viewState !== null) this.viewState.loadingError = failure;
       this.loadState.value = EpubViewLoadingState.error;
+    } finally {
+      release?.();
     }
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog, type CapturedLog } from "../../platform/log";
 import { book, chapter, numberedParagraphs, page } from "../test_support/books";
-import { openView } from "../test_support/views";
+import { countingParser, openView } from "../test_support/views";
 import { applyEdgeRule, chapterIndexOf } from "./epub_view_state";
 import type { EpubChapterViewValue } from "../data/models/epub_chapter_view_value";
 
@@ -165,5 +165,24 @@ describe("links inside the book", () => {
     reader.epubCfi = reader.generateCfi(state.widget.controller.loadedBook, state.chapters[2], 10);
     expect(reader.epubCfi).toBe("epubcfi(/6/6[chap03]!/4/6)");
     expect(reader.paragraphIndexByCfiFragment).toBe(9);
+  });
+
+  it("follows a link into a file by building only that file and the document the location is read in", async () => {
+    // Notes of different lengths: only a paragraph of the same tag and text length is compared.
+    const files = ["a", "bb", "ccc", "dddd"].map((name) =>
+      chapter({
+        title: name,
+        file: `Text/${name}.xhtml`,
+        html: page(`<p>${name} opens</p><div><p id="${name}-note">the note of ${name}</p></div>`),
+      }),
+    );
+    const parser = countingParser();
+    const spine = ["a", "bb", "ccc", "dddd"];
+    const { state, scrolls } = await openView(book({ chapters: files, spine }), {}, parser);
+    expect(parser.parsed).toEqual([]);
+    state.onLinkPressed("a.xhtml#ccc-note");
+    expect(scrolls.map(([index]) => index)).toEqual([5]);
+    expect(parser.parsed).toHaveLength(2);
+    expect(new Set(parser.parsed).size).toBe(1);
   });
 });

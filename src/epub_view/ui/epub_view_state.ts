@@ -146,12 +146,8 @@ export class EpubViewState implements AttachedView {
       return;
     }
     const id = target.split("#")[1];
-    const paragraph = this.paragraphs.find(
-      (p) =>
-        (p.element.getAttribute("id") ?? "") === id ||
-        (p.element.firstElementChild !== null &&
-          (p.element.firstElementChild.getAttribute("id") ?? "") === id),
-    );
+    // Answered from what the split noted of each paragraph; only the one found is built.
+    const paragraph = this.paragraphs.find((p) => p.carriesId(id));
     if (paragraph === undefined) return;
     const chapter = this.chapters[paragraph.chapterIndex];
     if (chapter === undefined) return;

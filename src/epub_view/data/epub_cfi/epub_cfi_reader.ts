@@ -46,11 +46,18 @@ export class EpubCfiReader {
     }
   }
 
-  /** The first paragraph whose element has the same markup, or null. */
+  /**
+   * The first paragraph whose element has the same markup, or null. Only paragraphs of the same
+   * tag name and text length can have it, so only those are built and compared.
+   */
   getParagraphIndexByElement(element: Element | null): number | null {
     if (element === null) return null;
     const html = outerHtmlOf(element);
-    const index = this.paragraphs.findIndex((paragraph) => outerHtmlOf(paragraph.element) === html);
+    const tag = element.localName;
+    const length = (element.textContent ?? "").length;
+    const index = this.paragraphs.findIndex(
+      (paragraph) => paragraph.mayMatch(tag, length) && outerHtmlOf(paragraph.element) === html,
+    );
     return index >= 0 ? index : null;
   }
 
