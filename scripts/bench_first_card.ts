@@ -35,11 +35,17 @@ const FLOOR_PAGE = "first-card-floor.html";
 /** The card's box at 375 x 812 (the pager's page, 0.88 of the width, less its margins). */
 const CARD = { width: 298, height: 652 };
 
-/** Milliseconds from navigation: the card in the page, its picture in the page, the picture painted. */
+/**
+ * Milliseconds from navigation: the card in the page, its picture in the page, the picture painted; and, from the
+ * page's resource timings, where the wait went: the last script loaded, the feed asked for and answered.
+ */
 interface Opening {
   cardAt: number;
   pictureAt: number;
   paintedAt: number;
+  scriptsLoadedAt: number;
+  feedAskedAt: number;
+  feedAnsweredAt: number;
 }
 
 declare global {
@@ -98,7 +104,16 @@ function floorPage(post: FirstPost): string {
  */
 function watchFirstPicture(cardSelector: string): string {
   return `(() => {
-    const state = { cardAt: null, pictureAt: null, paintedAt: null };
+    const state = { cardAt: null, pictureAt: null, paintedAt: null, scriptsLoadedAt: null, feedAskedAt: null,
+      feedAnsweredAt: null };
+    const noteResources = () => {
+      const entries = performance.getEntriesByType("resource");
+      const scripts = entries.filter((e) => e.initiatorType === "script" || e.name.endsWith(".js"));
+      state.scriptsLoadedAt = scripts.length ? Math.max(...scripts.map((e) => e.responseEnd)) : null;
+      const feed = entries.find((e) => e.name.includes("/posts?"));
+      state.feedAskedAt = feed ? feed.startTime : null;
+      state.feedAnsweredAt = feed ? feed.responseEnd : null;
+    };
     window.__firstCard = state;
     let started = false;
     const observer = new MutationObserver(() => {
@@ -112,7 +127,10 @@ function watchFirstPicture(cardSelector: string): string {
       state.pictureAt = performance.now();
       observer.disconnect();
       img.decode().catch(() => undefined).then(() =>
-        requestAnimationFrame(() => requestAnimationFrame(() => { state.paintedAt = performance.now(); })));
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          state.paintedAt = performance.now();
+          noteResources();
+        })));
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["src"] });
   })();`;
@@ -215,7 +233,13 @@ async function run(): Promise<void> {
         firstCardPainted: appSpread,
         floorPainted: floorSpread,
         ratio: Math.round((appSpread.medianMs / floorSpread.medianMs) * 100) / 100,
-        appMedians: { cardInPageMs: medianOf("cardAt"), pictureInPageMs: medianOf("pictureAt") },
+        appMedians: {
+          scriptsLoadedMs: medianOf("scriptsLoadedAt"),
+          feedAskedMs: medianOf("feedAskedAt"),
+          feedAnsweredMs: medianOf("feedAnsweredAt"),
+          cardInPageMs: medianOf("cardAt"),
+          pictureInPageMs: medianOf("pictureAt"),
+        },
         goalRatio: GOAL_RATIO,
       },
       null,
