@@ -14,6 +14,9 @@ import { devBackend, requestsTo, untilRequested } from "./support/dev_backend";
 import { openFeedSignedIn, swipeToCard } from "./support/feed";
 import { visibleText } from "./support/page_helpers";
 
+/** The journey build's time-out of a request that sets none. */
+const JOURNEY_REQUEST_TIMEOUT_MS = 15_000;
+
 /** The demo account's saves, the latest first. */
 const DEMO_SAVES = ["p-reading-diary", "p-laundromat", "p-field-notes", "p-lantern-keeper"];
 
@@ -146,6 +149,55 @@ describe("browsing the library", () => {
     await spinner.waitFor({ state: "detached" });
     expect(await bookmarkPages(since)).toEqual([{ limit: "10", offset: "10" }]);
     expect((await tileTitles(page)).slice(-2)).toEqual(["Harbour Sketch 2", "Harbour Sketch 1"]);
+  });
+
+  it("says that the saves could not be loaded, in English and Arabic, and loads them again", async () => {
+    const { page } = await openFeedSignedIn(journey);
+    await devBackend.addFault({ method: "GET", path: "/me/bookmarks", status: 500, times: 1 });
+    let since = await devBackend.mark();
+    await tabButton(page, "Library").click();
+    const shelf = library(page);
+    const failure = shelf.getByRole("alert");
+    const tryAgain = shelf.getByRole("button", { name: "Try Again" });
+    const asked = async () => requestsTo(await devBackend.requests(since), "GET", "/me/bookmarks");
+
+    // A refusal, a lost connection and a cut answer each end in the failure, never in "No saved items yet".
+    expect(await visibleText(failure)).toBe("Your library could not be loaded.");
+    expect(await shelf.getByText("No saved items yet").count()).toBe(0);
+    await checkAccessibility(page, "Library that could not load");
+    // The browser sends a GET again once when its kept-alive connection closes: the drop hits every try.
+    for (const fault of [{ drop: true }, { malformed: true, times: 1 }]) {
+      await devBackend.addFault({ method: "GET", path: "/me/bookmarks", ...fault });
+      since = await devBackend.mark();
+      await tryAgain.click();
+      await visibleText(failure);
+      const statuses = (await asked()).map((r) => r.status);
+      expect(statuses.length).toBeGreaterThan(0);
+      expect(new Set(statuses)).toEqual(new Set([fault.drop ? null : 200]));
+      expect(await shelf.getByText("No saved items yet").count()).toBe(0);
+      await devBackend.clearFaults();
+    }
+    expect(requestsTo(await devBackend.requests(since), "GET", "/posts")).toEqual([]);
+
+    // In Arabic, a request that never answers ends at the time-out (the change of language loads again).
+    await devBackend.addFault({ method: "GET", path: "/me/bookmarks", delayMs: 60_000, times: 1 });
+    since = await devBackend.mark();
+    const controls = await journeyControls(page);
+    await controls.getByRole("button", { name: "Switch to Arabic" }).click();
+    await closeJourneyControls(page);
+    const arabic = library(page, "المكتبة");
+    await visibleText(arabic.getByText("جاري تحميل مكتبتك..."));
+    await untilRequested(since, "GET", "/me/bookmarks");
+    await page.clock.runFor(JOURNEY_REQUEST_TIMEOUT_MS - 1000);
+    expect(await arabic.getByRole("alert").count()).toBe(0);
+    await page.clock.runFor(1000);
+    expect(await visibleText(arabic.getByRole("alert"))).toBe("تعذّر تحميل مكتبتك.");
+    expect(await arabic.getByText("لا توجد عناصر محفوظة بعد").count()).toBe(0);
+    await checkAccessibility(page, "Library that could not load, in Arabic");
+
+    await arabic.getByRole("button", { name: "حاول مرة أخرى" }).click();
+    await expect.poll(() => tileTitles(page, "المكتبة"), { timeout: 10_000 }).toHaveLength(4);
+    expect(await arabic.getByRole("alert").count()).toBe(0);
   });
 
   it("says so when nothing is saved yet", async () => {

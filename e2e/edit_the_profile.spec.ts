@@ -146,6 +146,52 @@ describe("editing the profile", () => {
       .waitFor({ state: "visible" });
   });
 
+  it("takes a save whose answer is cut as done once the stored profile shows it, and says so in our words when it cannot tell", async () => {
+    await devBackend.reset();
+    const page = await openSignedIn(journey);
+    let editor = await openEditor(page);
+    const bio = editor.getByRole("textbox", { name: "Bio" });
+    await bio.fill("Cut short, stored all the same.");
+    await devBackend.addFault({ method: "PATCH", path: "/users/me", malformed: true, times: 1 });
+    let since = await devBackend.mark();
+    await save(editor).click();
+    await textMatching(
+      page.getByRole("status").filter({ hasText: "Profile" }),
+      "Profile updated successfully",
+    );
+    await editor.waitFor({ state: "detached" });
+    const sent = (await devBackend.requests(since)).filter((r) => r.method !== "OPTIONS");
+    expect(sent.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+      "GET /auth/me 200",
+      "PATCH /users/me 200",
+      "GET /auth/me 200",
+      "GET /auth/me 200",
+    ]);
+    const profile = page.getByRole("main", { name: "Profile", exact: true });
+    await visibleText(profile.getByText("Cut short, stored all the same."));
+    expect(await page.getByRole("alert").count()).toBe(0);
+
+    // When the profile cannot be read back, the red bar says so in our words and the typed text stays.
+    editor = await openEditor(page);
+    await editor.getByRole("textbox", { name: "Bio" }).fill("Nobody can tell.");
+    await devBackend.addFault({ method: "PATCH", path: "/users/me", malformed: true, times: 1 });
+    await devBackend.addFault({ method: "GET", path: "/auth/me", status: 500, times: 2 });
+    since = await devBackend.mark();
+    await save(editor).click();
+    const failure = page.getByRole("alert").filter({ hasText: "confirmed" });
+    expect(await visibleText(failure)).toBe(
+      "The save could not be confirmed. Please check your profile and try again.",
+    );
+    expect(await editor.getByRole("textbox", { name: "Bio" }).inputValue()).toBe("Nobody can tell.");
+    expect(await save(editor).isDisabled()).toBe(false);
+    expect(
+      (await devBackend.requests(since))
+        .filter((r) => r.method !== "OPTIONS")
+        .map((r) => `${r.method} ${r.path}`),
+    ).toEqual(["GET /auth/me", "PATCH /users/me", "GET /auth/me"]);
+    await checkAccessibility(page, "Profile editor whose save could not be confirmed");
+  });
+
   it("asks before discarding changes, from the close button and from Back", async () => {
     await devBackend.reset();
     const page = await openSignedIn(journey);
@@ -181,7 +227,8 @@ describe("the profile and its editor in Arabic", () => {
     await controls.getByRole("button", { name: "Switch to Arabic" }).click();
     await closeJourneyControls(page);
     await tabButton(page, "Profile", "ar").click();
-    const profile = page.getByRole("main", { name: "Profile" });
+    // The landmark is named in the language shown.
+    const profile = page.getByRole("main", { name: "الملف الشخصي", exact: true });
     for (const text of ["يتابع", "المتابعون"]) await visibleText(profile.getByText(text, { exact: true }));
     await visibleText(profile.getByRole("tab", { name: "المنشورات" }));
     await checkAccessibility(page, "Own profile in Arabic");

@@ -3,7 +3,14 @@ import { describe, expect, it } from "vitest";
 import { TOMAS } from "../devserver/seed/people";
 import { demoAccount } from "./support/account_screens";
 import { checkAccessibility } from "./support/accessibility";
-import { dialog, openMainScreen, openSignedIn, tabButton } from "./support/app_shell";
+import {
+  closeJourneyControls,
+  dialog,
+  journeyControls,
+  openMainScreen,
+  openSignedIn,
+  tabButton,
+} from "./support/app_shell";
 import { useJourney } from "./support/browser";
 import { devBackend, headerOf, requestsTo, untilRequested } from "./support/dev_backend";
 import { openAuthorOfCard, pager } from "./support/feed";
@@ -12,6 +19,8 @@ import { textMatching, visibleText } from "./support/page_helpers";
 const USER = `/users/${TOMAS}`;
 const FOLLOW = `${USER}/follow`;
 const POSTS = `${USER}/posts`;
+/** The journey build's time-out of a request that sets none. */
+const JOURNEY_REQUEST_TIMEOUT_MS = 15_000;
 
 /** Taps the author row of a feed card by the user, and answers the profile page it opens. */
 async function openProfileOf(page: Page, username: string) {
@@ -98,7 +107,7 @@ describe("viewing a profile", () => {
 
     // Past 220 the name shows in the top bar; near the end the next page is asked for.
     const title = profile.getByRole("heading", { level: 1 });
-    expect(await title.textContent()).toBe("");
+    expect(await title.count()).toBe(0);
     since = await devBackend.mark();
     await profile
       .locator("div[style*='overflow-y: auto']")
@@ -151,5 +160,59 @@ describe("viewing a profile", () => {
     expect(requestsTo(log, "GET", `/users/${demoAccount.uid}`)).toHaveLength(0);
     expect(requestsTo(log, "GET", `/users/${demoAccount.uid}/follow`)).toHaveLength(0);
     await checkAccessibility(page, "Own profile");
+  });
+
+  it("says that the own posts could not be loaded, in English and Arabic, and loads them again", async () => {
+    await devBackend.reset();
+    const own = `/users/${demoAccount.uid}/posts`;
+    await journey.page.clock.install();
+    const page = await openSignedIn(journey);
+    await devBackend.addFault({ method: "GET", path: own, status: 500, times: 1 });
+    let since = await devBackend.mark();
+    await tabButton(page, "Profile").click();
+    const profile = page.getByRole("main", { name: "Profile", exact: true });
+    const failure = profile.getByRole("alert");
+    const tryAgain = profile.getByRole("button", { name: "Try Again" });
+    const postsOf = async () => requestsTo(await devBackend.requests(since), "GET", own);
+
+    // A refusal, a lost connection and a cut answer each end in the failure, never in "No posts yet".
+    expect(await visibleText(failure)).toBe("The posts could not be loaded.");
+    expect(await countOf(page, "Posts")).toBe("3");
+    expect(await profile.getByText("No posts yet").count()).toBe(0);
+    await checkAccessibility(page, "Own profile whose posts failed");
+    // The browser sends a GET again once when its kept-alive connection closes: the drop hits every try.
+    for (const fault of [{ drop: true }, { malformed: true, times: 1 }]) {
+      await devBackend.addFault({ method: "GET", path: own, ...fault });
+      since = await devBackend.mark();
+      await tryAgain.click();
+      await visibleText(failure);
+      const statuses = (await postsOf()).map((r) => r.status);
+      expect(statuses.length).toBeGreaterThan(0);
+      expect(new Set(statuses)).toEqual(new Set([fault.drop ? null : 200]));
+      expect(await profile.getByText("No posts yet").count()).toBe(0);
+      await devBackend.clearFaults();
+    }
+
+    // In Arabic, a request that never answers ends at the time-out.
+    const controls = await journeyControls(page);
+    await controls.getByRole("button", { name: "Switch to Arabic" }).click();
+    await closeJourneyControls(page);
+    const arabic = page.getByRole("main", { name: "الملف الشخصي", exact: true });
+    expect(await visibleText(arabic.getByRole("alert"))).toBe("تعذّر تحميل المنشورات.");
+    await devBackend.addFault({ method: "GET", path: own, delayMs: 60_000, times: 1 });
+    since = await devBackend.mark();
+    await arabic.getByRole("button", { name: "حاول مرة أخرى" }).click();
+    await visibleText(arabic.getByText("جاري تحميل ملفك الشخصي..."));
+    await untilRequested(since, "GET", own);
+    await page.clock.runFor(JOURNEY_REQUEST_TIMEOUT_MS - 1000);
+    expect(await arabic.getByRole("alert").count()).toBe(0);
+    await page.clock.runFor(1000);
+    expect(await visibleText(arabic.getByRole("alert"))).toBe("تعذّر تحميل المنشورات.");
+    expect(await arabic.getByText("لا توجد منشورات بعد").count()).toBe(0);
+    await checkAccessibility(page, "Own profile whose posts failed, in Arabic");
+
+    await arabic.getByRole("button", { name: "حاول مرة أخرى" }).click();
+    await expect.poll(() => arabic.getByRole("listitem").count(), { timeout: 10_000 }).toBe(3);
+    expect(await arabic.getByRole("alert").count()).toBe(0);
   });
 });

@@ -9,7 +9,7 @@ import { type Manifest, firstRouteFiles, sizeTable } from "./lib/bundle_size";
 import { runStep, stopAllOnSignals } from "./lib/processes";
 import { ROOT, bin } from "./lib/stack";
 
-const BUDGET = 240_000;
+const BUDGET = 210_000;
 const OUT = join(ROOT, ".test-output", "release-build");
 
 stopAllOnSignals();

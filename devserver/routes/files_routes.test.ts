@@ -64,30 +64,35 @@ describe("GET and HEAD /files/<name>", () => {
 });
 
 describe("seed URLs", () => {
-  it("every post's file and image URL is served, with the file size the post reports (if any)", async () => {
-    const { items } = (await app.inject({ method: "GET", url: "/posts?limit=100" })).json();
-    const local = (url: string) => url.slice(PUBLIC_URL.length);
-    const files = new Set<string>();
-    for (const post of items) {
-      if (post.content_url) {
-        const res = await app.inject({ method: "HEAD", url: local(post.content_url) });
-        expect(res.statusCode).toBe(200);
-        if (post.id === "p-pocket-atlas") expect(post.file_size_bytes).toBeNull();
-        else expect(Number(res.headers["content-length"])).toBe(post.file_size_bytes);
-        expect(res.headers["content-type"]).toBe(
-          post.open_type === "pdf" ? "application/pdf" : "application/epub+zip",
-        );
-        files.add(post.content_url);
+  // Drawing and encoding every seed picture at its full size takes seconds on a busy machine.
+  it(
+    "every post's file and image URL is served, with the file size the post reports (if any)",
+    { timeout: 30_000 },
+    async () => {
+      const { items } = (await app.inject({ method: "GET", url: "/posts?limit=100" })).json();
+      const local = (url: string) => url.slice(PUBLIC_URL.length);
+      const files = new Set<string>();
+      for (const post of items) {
+        if (post.content_url) {
+          const res = await app.inject({ method: "HEAD", url: local(post.content_url) });
+          expect(res.statusCode).toBe(200);
+          if (post.id === "p-pocket-atlas") expect(post.file_size_bytes).toBeNull();
+          else expect(Number(res.headers["content-length"])).toBe(post.file_size_bytes);
+          expect(res.headers["content-type"]).toBe(
+            post.open_type === "pdf" ? "application/pdf" : "application/epub+zip",
+          );
+          files.add(post.content_url);
+        }
+        for (const url of [post.image_url, post.user?.profile_image_url].filter(Boolean)) {
+          const res = await app.inject({ method: "GET", url: local(url) });
+          expect(res.statusCode).toBe(200);
+          expect(res.headers["content-type"]).toBe("image/png");
+          expect([...res.rawPayload.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+        }
       }
-      for (const url of [post.image_url, post.user?.profile_image_url].filter(Boolean)) {
-        const res = await app.inject({ method: "GET", url: local(url) });
-        expect(res.statusCode).toBe(200);
-        expect(res.headers["content-type"]).toBe("image/png");
-        expect([...res.rawPayload.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-      }
-    }
-    expect(files.size).toBe(Object.keys(SEED_FILES).length);
-  });
+      expect(files.size).toBe(Object.keys(SEED_FILES).length);
+    },
+  );
 });
 
 describe("GET /post_image/default_image.webp", () => {

@@ -46,20 +46,45 @@ function covered(motif: Motif, x: number, y: number, aspect: number): boolean {
   }
 }
 
+/** Samples per side of a pixel that the motif's edge crosses. */
+const EDGE_SAMPLES = 4;
+
+/**
+ * The picture's pixels: a vertical gradient with the motif over it, anti-aliased. The motif is sampled at the
+ * pixels' corners (shared with the neighbours); a pixel whose corners differ has an edge through it and is
+ * sampled on a finer grid, so edges are smooth while plain areas cost one sample a pixel.
+ */
 export function renderRgba(spec: ImageSpec): Uint8ClampedArray {
   const { width, height, motif, palette } = spec;
   const [top, bottom, ink] = palette;
   const data = new Uint8ClampedArray(width * height * 4);
   const aspect = width / height;
+  const sample = (sx: number, sy: number) => (covered(motif, sx / width, sy / height, aspect) ? 1 : 0);
+  let above = new Uint8Array(width + 1);
+  let below = new Uint8Array(width + 1);
+  for (let x = 0; x <= width; x++) above[x] = sample(x, 0);
+  const background = [0, 0, 0];
   for (let py = 0; py < height; py++) {
-    const y = py / (height - 1);
+    for (let x = 0; x <= width; x++) below[x] = sample(x, py + 1);
+    const y = (py + 0.5) / height;
+    for (let c = 0; c < 3; c++) background[c] = mix(top[c], bottom[c], y);
     for (let px = 0; px < width; px++) {
-      const x = px / (width - 1);
+      const corners = above[px] + above[px + 1] + below[px] + below[px + 1];
+      let on = corners / 4;
+      if (corners !== 0 && corners !== 4) {
+        let sum = 0;
+        for (let j = 0; j < EDGE_SAMPLES; j++) {
+          for (let k = 0; k < EDGE_SAMPLES; k++) {
+            sum += sample(px + (k + 0.5) / EDGE_SAMPLES, py + (j + 0.5) / EDGE_SAMPLES);
+          }
+        }
+        on = sum / (EDGE_SAMPLES * EDGE_SAMPLES);
+      }
       const i = (py * width + px) * 4;
-      const on = covered(motif, x, y, aspect);
-      for (let c = 0; c < 3; c++) data[i + c] = on ? ink[c] : mix(top[c], bottom[c], y);
+      for (let c = 0; c < 3; c++) data[i + c] = on === 0 ? background[c] : mix(background[c], ink[c], on);
       data[i + 3] = 255;
     }
+    [above, below] = [below, above];
   }
   return data;
 }

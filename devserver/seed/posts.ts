@@ -44,17 +44,19 @@ const SAND: Rgb = [226, 196, 140];
 
 const PAGORIN_PRESS: [name: string, website: string] = ["Pagorin", "https://example.com/pagorin-press"];
 
+// Twice the largest size the screens draw them at (the card's cover fills about 300 x 650 at 375 x 812, the
+// editor's avatar 120 x 120), so a screen of pixel ratio 2 never stretches them.
 const cover = (name: string, motif: ImageSpec["motif"], palette: ImageSpec["palette"]): ImageSpec => ({
   name,
-  width: 360,
-  height: 480,
+  width: 640,
+  height: 1360,
   motif,
   palette,
 });
 const avatar = (name: string, palette: ImageSpec["palette"]): ImageSpec => ({
   name,
-  width: 128,
-  height: 128,
+  width: 256,
+  height: 256,
   motif: "rings",
   palette,
 });

@@ -6,9 +6,7 @@
  * past 10 s the first frame is drawn and the block finishes behind it (its events then reach the views).
  */
 
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider, createTheme } from "@mui/material/styles";
-import { arSA, enUS } from "@mui/material/locale";
+import ThemeProvider from "@mui/system/ThemeProvider";
 import {
   Suspense,
   lazy,
@@ -30,14 +28,18 @@ import { initializeIdentity } from "../platform/identity/app_identity";
 import { debugPrint } from "../platform/log";
 import { NavigatorHost, appNavigator, bindSystemBack, type Navigator } from "../platform/navigator";
 import { OverlayHost, SnackBarHost } from "../platform/overlay";
-import { useListenable } from "../platform/streams";
+import { preloadDeferredComponents, setDeferredComponentsPrerequisite } from "../platform/deferred_component";
+import { afterNextFrame, whenIdle } from "../platform/idle";
+import { appImageCache } from "../platform/images";
+import { ValueNotifier, useListenable } from "../platform/streams";
 import { appSystemChrome } from "../platform/system_chrome";
 import { fixTextScale } from "../platform/viewport";
-import { AppTheme } from "../design_system/themes/app_theme";
 import { AppColors } from "../design_system/themes/colors";
+// The page's baseline and the Inter faces come with the first screen; the toolkit's theme comes after it.
+import "../design_system/themes/baseline.css";
+import "../design_system/themes/inter_font";
 import { AuthService, registerPageCacheClearing } from "../features/auth/data/services/auth_service";
 import { createSpeechProvider } from "../legacy/providers/speech_provider";
-import { PageCacheService } from "../legacy/services/page_cache_service";
 import { SpeechProviderRegistration } from "../legacy/providers/speech_provider_registration";
 import { AppLocalizations } from "../l10n/app_localizations";
 import { AppLocalizationsEn } from "../l10n/app_localizations_en";
@@ -54,10 +56,14 @@ import { errorText } from "../shared/utils/app_exception";
 import { registerReaderCode } from "../shared/presentation/reader_routes";
 import { featureRoutes, readerCode } from "./feature_routes";
 import { MainScreen, fillMainScreenRoutes } from "./main_screen";
+import type { RootTheme } from "./root_theme";
 
 fillMainScreenRoutes();
-// Sign-out empties the older reader's page cache, which the session below the older generation cannot name.
-registerPageCacheClearing(() => PageCacheService.clearAllPageCaches());
+// Sign-out empties the older reader's page cache, which the session below the older generation cannot name. Its
+// code (and the hash it names entries with) loads when a sign-out first needs it.
+registerPageCacheClearing(async () =>
+  (await import("../legacy/services/page_cache_service")).PageCacheService.clearAllPageCaches(),
+);
 
 // Read from import.meta.env itself, so that the release build drops the journey-only code altogether.
 const JOURNEY = import.meta.env.VITE_JOURNEY === "1";
@@ -67,6 +73,48 @@ const JourneyControls = JOURNEY ? lazy(() => import("./journey/journey_controls"
 
 /** The longest the awaited start-up steps may hold back the first frame. */
 export const START_UP_BOUND_MS = 10_000;
+
+/** Past this, the toolkit's components load even when no picture has been drawn yet (a feed without one). */
+const FIRST_PICTURE_WAIT_MS = 5000;
+
+/**
+ * The toolkit's theme builder once its code has loaded. Until then the root's provider holds an empty theme, for
+ * which the toolkit's views fall back to its default; none is drawn before it, as the first screen has none and
+ * the deferred ones wait for it (`setDeferredComponentsPrerequisite`).
+ */
+const themeBuilder = new ValueNotifier<((languageCode: string) => RootTheme) | null>(null);
+let themeLoading: Promise<void> | null = null;
+const EMPTY_THEME = Object.freeze({});
+
+/** Loads the theme's code once; a failed load is tried again by the next caller. */
+function loadRootTheme(): Promise<void> {
+  return (themeLoading ??= import("./root_theme").then(
+    (module) => {
+      themeBuilder.value = module.rootTheme;
+    },
+    (e: unknown) => {
+      themeLoading = null;
+      debugPrint(`The theme did not load: ${errorText(e)}`);
+      throw e;
+    },
+  ));
+}
+
+/**
+ * What the first screen does without, loaded once it is up: the theme at the first idle moment (the toolkit's
+ * views need it before anything else), the toolkit's components and the views drawn with them once the first
+ * picture has been drawn.
+ */
+function loadAfterFirstScreen(): void {
+  void whenIdle()
+    .then(loadRootTheme)
+    .catch(() => undefined);
+  const bound = new Promise<void>((resolve) => appClock().setTimeout(resolve, FIRST_PICTURE_WAIT_MS));
+  void Promise.race([appImageCache().firstLoad, bound])
+    .then(afterNextFrame)
+    .then(() => whenIdle())
+    .then(preloadDeferredComponents);
+}
 
 export interface StartUpOptions {
   /** Sets up the identity service (the Firebase app and its authentication). */
@@ -139,8 +187,10 @@ export async function main(): Promise<void> {
 
 function renderRoot(root: ReactElement): void {
   bindSystemBack(appNavigator);
+  setDeferredComponentsPrerequisite(loadRootTheme);
   createRoot(document.getElementById("root")!).render(<RootErrorBoundary>{root}</RootErrorBoundary>);
   requestAnimationFrame(() => document.getElementById("splash")?.remove());
+  loadAfterFirstScreen();
 }
 
 /**
@@ -185,9 +235,10 @@ export function PagorinApp({ navigator = appNavigator }: { navigator?: Navigator
   // Created at the first build; the whole tree reads it from here.
   const [localeProvider] = useState(() => new LocaleProvider());
   const locale = useListenable(localeProvider, (p) => p.locale);
+  const buildTheme = useListenable(themeBuilder, (n) => n.value);
   const theme = useMemo(
-    () => createTheme(AppTheme.lightTheme, locale.languageCode === "ar" ? arSA : enUS),
-    [locale.languageCode],
+    () => (buildTheme ? buildTheme(locale.languageCode) : EMPTY_THEME),
+    [buildTheme, locale.languageCode],
   );
 
   useEffect(() => {
@@ -210,7 +261,6 @@ export function PagorinApp({ navigator = appNavigator }: { navigator?: Navigator
     <SpeechProviderRegistration create={createSpeechProvider}>
       <LocaleProviderContext.Provider value={localeProvider}>
         <ThemeProvider theme={theme}>
-          <CssBaseline />
           <LocalizationsScope locale={locale}>
             <div data-app-root="" dir="ltr" lang={locale.toString()} style={{ position: "fixed", inset: 0 }}>
               <NavigatorHost

@@ -7,7 +7,6 @@
  * onboarding and then opens the onboarding chat.
  */
 
-import Button from "@mui/material/Button";
 import {
   useCallback,
   useEffect,
@@ -55,6 +54,10 @@ import {
 import { MainScreenContext, type MainScreenState } from "../shared/providers/main_screen_state";
 import { errorText } from "../shared/utils/app_exception";
 import { useSizeConfig } from "../shared/utils/prop_size";
+import { deferredComponent } from "../platform/deferred_component";
+
+// Material components load after the first card (see deferred_component).
+const Button = deferredComponent(() => import("@mui/material/Button"));
 
 export const FEED_TAB = 0;
 export const LIBRARY_TAB = 1;

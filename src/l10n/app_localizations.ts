@@ -167,6 +167,9 @@ export interface AppLocalizations {
   readonly libraryBooks: string;
   readonly libraryShorts: string;
   readonly libraryLoadingMore: string;
+  // What the profile's posts and the library show when their first load failed.
+  readonly profilePostsLoadFailed: string;
+  readonly libraryLoadFailed: string;
   aiByAuthor(name: string): string;
   /** The cooldown notice with the number of days in Western digits. */
   usernameCooldownMessage(days: number): string;

@@ -130,6 +130,9 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   libraryBooks: "كتب",
   libraryShorts: "قصيرة",
   libraryLoadingMore: "جاري تحميل المزيد...",
+  // What the profile's posts and the library show when their first load failed.
+  profilePostsLoadFailed: "تعذّر تحميل المنشورات.",
+  libraryLoadFailed: "تعذّر تحميل مكتبتك.",
   aiByAuthor(name: string): string {
     return `بقلم ${name}`;
   },

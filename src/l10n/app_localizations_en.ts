@@ -130,6 +130,9 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   libraryBooks: "Books",
   libraryShorts: "Shorts",
   libraryLoadingMore: "Loading more...",
+  // What the profile's posts and the library show when their first load failed.
+  profilePostsLoadFailed: "The posts could not be loaded.",
+  libraryLoadFailed: "Your library could not be loaded.",
   aiByAuthor(name: string): string {
     return `By ${name}`;
   },

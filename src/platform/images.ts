@@ -37,6 +37,9 @@ export class ImageCache {
   private readonly entries = new Map<string, Entry>();
   private readonly listeners = new Map<string, Set<(status: ImageStatus) => void>>();
   private readonly maxEntries: number;
+  private markFirstLoad!: () => void;
+  /** Settles when the cache has loaded its first image (on the first screen: the first card's picture). */
+  readonly firstLoad = new Promise<void>((resolve) => (this.markFirstLoad = resolve));
 
   constructor(
     private readonly loader: ImageLoader = browserImageLoader,
@@ -120,6 +123,7 @@ export class ImageCache {
     if (this.entries.get(url) !== entry) return true;
     entry.status = "loaded";
     entry.image = image;
+    this.markFirstLoad();
     this.notify(url, "loaded");
     this.trim();
     return true;

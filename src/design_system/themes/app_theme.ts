@@ -8,28 +8,15 @@ import { createTheme, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
 import { cssColor } from "../../platform/color";
 import { AppColors } from "./colors";
-import { INTER_STACK, interStyle, type TextStyle } from "./text_style";
+import { AppTextStyles, textRoles } from "./app_text_styles";
+import { INTER_STACK } from "./text_style";
 import "./inter_font";
 
 const navy = cssColor(AppColors.navy);
 const grey = cssColor(AppColors.grey);
 const white = cssColor(AppColors.white);
 
-/** The twelve text roles, as the theme's typography variants of the same names. */
-export const textRoles = {
-  headlineLarge: interStyle(32, 700, navy),
-  headlineMedium: interStyle(28, 700, navy),
-  headlineSmall: interStyle(24, 600, navy),
-  titleLarge: interStyle(20, 600, navy),
-  titleMedium: interStyle(18, 500, navy),
-  titleSmall: interStyle(16, 500, navy),
-  bodyLarge: interStyle(16, undefined, navy),
-  bodyMedium: interStyle(14, undefined, navy),
-  bodySmall: interStyle(12, undefined, grey),
-  labelLarge: interStyle(14, 500, navy),
-  labelMedium: interStyle(12, 500, grey),
-  labelSmall: interStyle(10, 400, grey),
-} satisfies Record<string, TextStyle>;
+export { textRoles };
 
 declare module "@mui/material/styles" {
   interface TypographyVariants {
@@ -191,33 +178,10 @@ function buildLightTheme(): Theme {
   });
 }
 
-export class AppTheme {
+/** The theme, and (inherited) the named text styles. */
+export class AppTheme extends AppTextStyles {
   /** A fresh theme on every read. */
   static get lightTheme(): Theme {
     return buildLightTheme();
-  }
-
-  static get bodyText(): TextStyle {
-    return interStyle(16, undefined, navy);
-  }
-
-  static get h2(): TextStyle {
-    return interStyle(24, 700, navy);
-  }
-
-  static get h3(): TextStyle {
-    return interStyle(20, 700, navy);
-  }
-
-  static get button(): TextStyle {
-    return interStyle(16, 600, white);
-  }
-
-  static get bodyBold(): TextStyle {
-    return interStyle(16, 700, navy);
-  }
-
-  static get caption(): TextStyle {
-    return interStyle(12, undefined, grey);
   }
 }

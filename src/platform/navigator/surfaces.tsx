@@ -3,7 +3,11 @@
 // and draw their own backdrop); the route supplies the barrier. Put MUI's
 // DialogTitle, DialogContent and DialogActions inside a DialogSurface as usual. A surface takes the focus when
 // its route opens (not its first field, which on a phone would raise the keyboard).
-import Paper, { type PaperProps } from "@mui/material/Paper";
+import type { PaperProps } from "@mui/material/Paper";
+import { deferredComponent } from "../deferred_component";
+
+// The Paper loads after the first card (see deferred_component).
+const Paper = deferredComponent(() => import("@mui/material/Paper"));
 
 /** A dialog's card, centred by its route: 40 px from the sides and 24 px from top and bottom at least. */
 export function DialogSurface({ sx, ...props }: PaperProps) {

@@ -4,11 +4,14 @@
 // document order, so raising one never moves its elements in the document
 // (which would drop the focus of a field in it). An entry whose view fails
 // draws nothing (the failure is logged), so the app below stays usable.
-import Box from "@mui/material/Box";
 import { memo } from "react";
+import { deferredComponent } from "../deferred_component";
 import { ErrorBoundary } from "../error_boundary";
 import { useListenable } from "../streams";
 import { appOverlay, type Overlay, type OverlayEntry } from "./overlay";
+
+// Material components load after the first card (see deferred_component).
+const Box = deferredComponent(() => import("@mui/material/Box"));
 
 export function OverlayHost({ overlay = appOverlay }: { overlay?: Overlay }) {
   const entries = useListenable(overlay, (o) => o.entries);

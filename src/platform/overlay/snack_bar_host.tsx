@@ -2,10 +2,9 @@
 // bottom safe area and above every drawn floor (the main screen's bottom bar),
 // so a bar never covers the controls under it. The bar carries role="status"
 // (or "alert"), so tests and assistive technology find it.
-import Button from "@mui/material/Button";
-import SnackbarContent from "@mui/material/SnackbarContent";
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { cssColor } from "../color";
+import { deferredComponent } from "../deferred_component";
 import { useNavigator } from "../navigator/navigator_context";
 import { useListenable } from "../streams";
 import { isDrawn } from "../visibility";
@@ -39,6 +38,10 @@ export function useSnackBarFloor(
     [messenger],
   );
 }
+
+// Material components load after the first card (see deferred_component).
+const Button = deferredComponent(() => import("@mui/material/Button"));
+const SnackbarContent = deferredComponent(() => import("@mui/material/SnackbarContent"));
 
 export function SnackBarHost({ messenger = appSnackBars }: { messenger?: SnackBarMessenger }) {
   const bar = useListenable(messenger, (m) => m.current);

@@ -6,7 +6,7 @@
 import { showDialog, type Navigator } from "../../platform/navigator";
 import { cssColor } from "../../platform/color";
 import { AppColors } from "../../design_system/themes/colors";
-import { AppTheme } from "../../design_system/themes/app_theme";
+import { AppTextStyles } from "../../design_system/themes/app_text_styles";
 import { pushFeatureRoute } from "../presentation/feature_routes";
 import { MessageDialog } from "../presentation/widgets/message_dialog";
 
@@ -18,18 +18,18 @@ export async function showLoginDialog(navigator: Navigator, message?: string | n
     <MessageDialog
       surfaceStyle={{ background: cssColor(AppColors.white), borderRadius: 16 }}
       title="Login Required"
-      titleStyle={{ ...AppTheme.h2, color: cssColor(AppColors.navy) }}
+      titleStyle={{ ...AppTextStyles.h2, color: cssColor(AppColors.navy) }}
       message={message ?? DEFAULT_MESSAGE}
-      messageStyle={{ ...AppTheme.bodyText, color: cssColor(AppColors.grey) }}
+      messageStyle={{ ...AppTextStyles.bodyText, color: cssColor(AppColors.grey) }}
       actions={[
         {
           label: "Cancel",
-          style: { ...AppTheme.button, color: cssColor(AppColors.grey) },
+          style: { ...AppTextStyles.button, color: cssColor(AppColors.grey) },
           onPress: () => navigator.pop(false),
         },
         {
           label: "Login",
-          style: { ...AppTheme.button, color: cssColor(AppColors.navy) },
+          style: { ...AppTextStyles.button, color: cssColor(AppColors.navy) },
           onPress: () => {
             navigator.pop(true);
             showLoginScreen(navigator);

@@ -1,17 +1,21 @@
 // The profile pages as routes that load their code on first use, so none of it is part of the first route.
 import { Suspense, lazy, type ReactNode } from "react";
+import { deferredComponentsReady } from "../../../platform/deferred_component";
 import { pageRoute, type Route } from "../../../platform/navigator";
 import type { User } from "../../../shared/data/models/user_model";
 import { PageSpinner } from "../../../shared/presentation/widgets/placeholder_page";
 
+// Each comes with the toolkit's theme, so it is never drawn with the toolkit's default.
+const withTheme = <T,>(module: Promise<T>): Promise<T> =>
+  Promise.all([module, deferredComponentsReady()]).then(([m]) => m);
 const LazyProfileScreen = lazy(() =>
-  import("./screens/profile_screen").then((m) => ({ default: m.ProfileScreen })),
+  withTheme(import("./screens/profile_screen")).then((m) => ({ default: m.ProfileScreen })),
 );
 const LazySettingsScreen = lazy(() =>
-  import("./screens/settings_screen").then((m) => ({ default: m.SettingsScreen })),
+  withTheme(import("./screens/settings_screen")).then((m) => ({ default: m.SettingsScreen })),
 );
 const LazyEditProfileScreen = lazy(() =>
-  import("./screens/edit_profile_screen").then((m) => ({ default: m.EditProfileScreen })),
+  withTheme(import("./screens/edit_profile_screen")).then((m) => ({ default: m.EditProfileScreen })),
 );
 
 /** A spinner while a screen's code arrives. */

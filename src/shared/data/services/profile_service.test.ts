@@ -10,7 +10,14 @@ import { expectFailure } from "../../infrastructure/api/test_support/request_cas
 import { AppException, errorText } from "../../utils/app_exception";
 import { TimeValue } from "../../utils/time_text";
 import { withCapturedLog } from "../../../test/captured_log";
-import { installFakeFetch, jsonReply, textReply, type FakeFetch } from "../../../test/fake_fetch";
+import {
+  installFakeFetch,
+  jsonReply,
+  networkFailure,
+  textReply,
+  type FakeFetch,
+  type FakeReply,
+} from "../../../test/fake_fetch";
 import { withRecordingImageCache } from "../../../test/recording_image_cache";
 import { AuthService } from "./auth_service";
 import { ProfileService } from "./profile_service";
@@ -481,5 +488,65 @@ describe("updateProfile", () => {
     AuthService.instance.currentUser = null;
     const failure = await ProfileService.updateProfile(null, "Me", null, "me").catch((e: unknown) => e);
     expect(errorText(failure).replace(/^(Exception: )+/, "")).toBe("User not authenticated");
+  });
+});
+
+describe("updateProfile with an answer that cannot be read", () => {
+  const CUT = textReply('{"id": "u-me", "name": "New na', 200, "application/json");
+  const UNCONFIRMED = "The save could not be confirmed. Please check your profile and try again.";
+  /** The backend's record of the user, which a PATCH changes when `stores` is set. */
+  let record: Record<string, unknown>;
+  let stores: boolean;
+  let reloads: FakeReply[];
+  beforeEach(() => {
+    record = { id: ME, name: "Me", username: "me", bio: "Old bio" };
+    stores = true;
+    reloads = [];
+    routes
+      .on("GET /auth/me", () => reloads.shift() ?? jsonReply({ ...record }))
+      .on("PATCH /users/me", (r) => {
+        if (stores) Object.assign(record, JSON.parse(r.bodyText ?? "{}"));
+        return CUT;
+      });
+  });
+  const shown = (e: unknown) => errorText(e).replace(/^(Exception: )+/, "");
+
+  it("counts as saved when the record read again holds every sent field", async () => {
+    await ProfileService.updateProfile("New bio", "New name", null, "me");
+    expect(routes.sent).toEqual(["GET /auth/me", "PATCH /users/me", "GET /auth/me", "GET /auth/me"]);
+    expect(AuthService.instance.currentUser?.name).toBe("New name");
+    expect(log.lines).not.toContainEqual(expect.stringMatching(/^Error updating profile/));
+  });
+
+  it.each([
+    ["the record lacks the change", () => (stores = false)],
+    ["the record cannot be read again", () => reloads.push(jsonReply({ ...record }), textReply("down", 500))],
+  ])("fails with our text, not the parser's, when %s", async (_, arrange) => {
+    arrange();
+    const failure = await ProfileService.updateProfile("New bio", "New name", null, "me").catch((e) => e);
+    expect(shown(failure)).toBe(UNCONFIRMED);
+    expect(routes.count("PATCH /users/me")).toBe(1);
+  });
+
+  it("fails with our text when the avatar's upload answer cannot be read, and sends no change", async () => {
+    routes.on("POST /uploads/avatar", textReply('{"url": "https://img', 200, "application/json"));
+    const file = new File([new Uint8Array([1])], "a.jpg", { type: "image/jpeg" });
+    const failure = await ProfileService.updateProfile(null, "Me", file, "me").catch((e) => e);
+    expect(shown(failure)).toBe(UNCONFIRMED);
+    expect(routes.count("PATCH /users/me")).toBe(0);
+  });
+
+  it.each([
+    [
+      "a refusal",
+      textReply('{"message": "Name is too long."}', 400, "application/json"),
+      "Name is too long.",
+    ],
+    ["a lost connection", networkFailure(), expect.stringMatching(/network/i)],
+  ])("keeps the text of %s and reads nothing again", async (_, reply, text) => {
+    routes.on("PATCH /users/me", reply);
+    const failure = await ProfileService.updateProfile(null, "New name", null, "me").catch((e) => e);
+    expect(shown(failure)).toEqual(text);
+    expect(routes.sent).toEqual(["GET /auth/me", "PATCH /users/me"]);
   });
 });

@@ -10,6 +10,10 @@
  * the platform clock, an availability check on the server), `updateProfile`, and the one place that turns a
  * refusal into the text the editor shows.
  *
+ * A profile change that the server accepted but whose answer cannot be read may well be stored: the user's record
+ * is read again, and when it holds every field that was sent the save counts as done. Otherwise, and for an
+ * avatar upload whose answer cannot be read, the editor is told in a text of ours rather than the parser's.
+ *
  * Once a follow or unfollow request has succeeded, the change is done on the server and its event is sent, so
  * a later failure (re-reading the profile of a user who signed out meanwhile) is logged, not raised: raising
  * it would tell the caller the change failed when it did not.
@@ -21,10 +25,12 @@ import { appImageCache } from "../../../platform/images";
 import { BroadcastStream, type Stream } from "../../../platform/streams";
 import type { Post } from "../models/post";
 import type { User } from "../models/user_model";
-import { UserRepository } from "../repositories/user_repository";
+import { UserRepository, type ProfileUpdate } from "../repositories/user_repository";
 import { AuthApi } from "../../infrastructure/api/auth_api";
 import { UserApi } from "../../infrastructure/api/user_api";
-import { AppException, errorText } from "../../utils/app_exception";
+import { HttpException } from "../../../platform/http";
+import { ApiStatusException } from "../../infrastructure/api/api_service";
+import { AppException, FormatException, errorText } from "../../utils/app_exception";
 import { AuthService } from "./auth_service";
 
 /** One followed or unfollowed user's id mapped to whether the signed-in user follows them now. */
@@ -39,6 +45,7 @@ const INVALID_USERNAME =
   "Username must be 3-20 characters long and contain only letters, numbers, and underscores.";
 const USERNAME_TAKEN = "Username is already taken. Please choose a different one.";
 const TAKEN_BY_SERVER = "This username is already taken. Please choose a different one.";
+const SAVE_UNCONFIRMED = "The save could not be confirmed. Please check your profile and try again.";
 
 /** Fixed texts for refusals that carry no readable message, by a word of the failure's text. */
 const KNOWN_REFUSALS: readonly [word: string, text: string][] = [
@@ -90,6 +97,46 @@ const UNFOLLOW_TEXTS = {
 function failure(logPrefix: string, messagePrefix: string, e: unknown): AppException {
   debugPrint(logPrefix + errorText(e));
   return new AppException(messagePrefix + errorText(e), { cause: e });
+}
+
+/** The URL of the uploaded avatar; an answer that cannot be read fails with our text. */
+async function uploadAvatar(avatar: File): Promise<string> {
+  try {
+    return await UserRepository.uploadAvatar(avatar);
+  } catch (e) {
+    if (e instanceof FormatException) throw new AppException(SAVE_UNCONFIRMED, { cause: e });
+    throw e;
+  }
+}
+
+/**
+ * After a failed PATCH: a refusal (a status) or a lost connection is raised as it is. Any other failure came from
+ * reading an accepted answer, so the stored record decides: it holds every sent field, and the save stands; it
+ * does not, or cannot be read, and the save fails with our text.
+ */
+async function confirmStored(update: ProfileUpdate, failure: unknown): Promise<void> {
+  if (failure instanceof ApiStatusException || failure instanceof HttpException) throw failure;
+  debugPrint(
+    `[ProfileService] updateProfile: answer unreadable (${errorText(failure)}), reading the profile`,
+  );
+  const stored = await UserRepository.getMe();
+  if (stored && holdsUpdate(stored, update)) {
+    debugPrint("[ProfileService] updateProfile: the sent fields are stored");
+    return;
+  }
+  throw new AppException(SAVE_UNCONFIRMED, { cause: failure });
+}
+
+/** Whether the record has each field of the update that was sent (an absent bio reads as empty). */
+function holdsUpdate(user: User, update: ProfileUpdate): boolean {
+  const sent = (value: string | null | undefined, stored: string | null) =>
+    value === null || value === undefined || value === (stored ?? "");
+  return (
+    sent(update.name, user.name) &&
+    sent(update.bio, user.bio) &&
+    sent(update.username, user.username) &&
+    sent(update.profileImageUrl, user.profileImageUrl)
+  );
 }
 
 export class ProfileService {
@@ -217,13 +264,18 @@ export class ProfileService {
         if (!(await ProfileService.isUsernameAvailable(wanted))) throw new AppException(USERNAME_TAKEN);
         newUsername = wanted;
       }
-      const profileImageUrl = avatar ? await UserRepository.uploadAvatar(avatar) : null;
+      const profileImageUrl = avatar ? await uploadAvatar(avatar) : null;
       debugPrint(
         `[ProfileService] updateProfile: sending name, ${bio === null ? "no bio" : "bio"}, ` +
           `${newUsername === null ? "no username" : `username "${newUsername}"`}, ` +
           `${profileImageUrl === null ? "no image" : "image"}`,
       );
-      await UserRepository.updateMe({ name, bio, username: newUsername, profileImageUrl });
+      const update = { name, bio, username: newUsername, profileImageUrl };
+      try {
+        await UserRepository.updateMe(update);
+      } catch (e) {
+        await confirmStored(update, e);
+      }
       await AuthService.instance.refreshUserProfile();
     } catch (e) {
       debugPrint(`Error updating profile: ${errorText(e)}`);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { jsonReply, textReply } from "../../../test/fake_fetch";
 import { PostFlags } from "../../data/models/post_flags";
-import { FormatException } from "../../utils/app_exception";
+import { FormatException, errorText } from "../../utils/app_exception";
 import { InteractionApi } from "./interaction_api";
 import { checkIdSegments, checkRequests, expectFailure, withFakeBackend } from "./test_support/request_cases";
 
@@ -124,20 +124,29 @@ describe("InteractionApi answers", () => {
   });
 
   it.each([
-    ["spaces", "   ", []],
-    ["an empty object", "{}", []],
-    ["a body that is not JSON", "<html>", []],
-    ["items that are no list", '{"items": "x"}', []],
+    ["spaces", "   ", [], false],
+    ["an empty object", "{}", [], false],
+    ["a body that is not JSON", "<html>", [], true],
+    ["a cut answer", '["p1", "p', [], true],
+    ["items that are no list", '{"items": "x"}', [], false],
     [
       "mixed items",
       '["p1", {"id": 7}, {"name": "x"}, 3, null, {"id": null}, {"id": "p9"}]',
       ["p1", "7", "p9"],
+      false,
     ],
-    ["duplicates under items", '{"items": ["p2", "p2"]}', ["p2", "p2"]],
-    ["blank around a list", ' \n["p1"]\n ', ["p1"]],
-  ])("listMyBookmarkedPostIds reads %s", async (_, body, expected) => {
+    ["duplicates under items", '{"items": ["p2", "p2"]}', ["p2", "p2"], false],
+    ["blank around a list", ' \n["p1"]\n ', ["p1"], false],
+  ])("listMyBookmarkedPostIds reads %s", async (_, body, expected, unreadable) => {
     backend.fake.reply(textReply(body, 200, "application/json"));
     expect(await InteractionApi.listMyBookmarkedPostIds(0)).toEqual(expected);
     expect(backend.fake.last.url).toMatch(/\/me\/bookmarks\?limit=10&offset=0$/);
+    // Beside the same list, only a body that is no JSON is told apart.
+    backend.fake.reply(textReply(body, 200, "application/json"));
+    const page = await InteractionApi.readMyBookmarkedPostIds(0);
+    expect(page.ids).toEqual(expected);
+    expect(page.unreadable === null ? null : errorText(page.unreadable)).toEqual(
+      unreadable ? expect.stringMatching(/^Exception: Invalid JSON: /) : null,
+    );
   });
 });

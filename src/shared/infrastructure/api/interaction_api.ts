@@ -37,24 +37,32 @@ export class InteractionApi {
 
   /** One page of 10 saved post ids from `offset`, in the server's order, duplicates kept. */
   static async listMyBookmarkedPostIds(offset: number): Promise<string[]> {
+    return (await InteractionApi.readMyBookmarkedPostIds(offset)).ids;
+  }
+
+  /**
+   * The same page, and beside it the failure of a body that is not JSON (a cut answer), whose list is empty: a
+   * view can tell such an answer from an empty library, while the list's callers still get the empty list.
+   */
+  static async readMyBookmarkedPostIds(offset: number): Promise<{ ids: string[]; unreadable: unknown }> {
     const response = await ApiService.get("/me/bookmarks", { limit: 10, offset });
     expectStatus(response, 200, "list my bookmarks");
     const body = response.bodyText.trim();
-    if (body === "") return [];
+    if (body === "") return { ids: [], unreadable: null };
     let answer: JsonValue;
     try {
       answer = decodeJson(body);
-    } catch {
-      return [];
+    } catch (e) {
+      return { ids: [], unreadable: e };
     }
     const items = isJsonArray(answer) ? answer : isJsonObject(answer) ? answer.items : undefined;
-    if (!isJsonArray(items)) return [];
+    if (!isJsonArray(items)) return { ids: [], unreadable: null };
     const ids: string[] = [];
     for (const item of items) {
       if (typeof item === "string") ids.push(item);
       else if (isJsonObject(item) && item.id !== undefined && item.id !== null) ids.push(textOf(item.id));
     }
-    return ids;
+    return { ids, unreadable: null };
   }
 }
 

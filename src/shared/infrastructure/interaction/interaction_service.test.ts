@@ -5,9 +5,10 @@ import { installFakePreferences } from "../../../platform/preferences.fake";
 import { BroadcastStream, type StreamSubscription } from "../../../platform/streams";
 import { AuthService, AuthStateCompat } from "../../data/services/auth_service";
 import { BackendRoutes } from "../../data/services/test_support/backend_routes";
-import { installFakeFetch, jsonReply, type FakeFetch } from "../../../test/fake_fetch";
+import { installFakeFetch, jsonReply, textReply, type FakeFetch } from "../../../test/fake_fetch";
 import { withCapturedLog } from "../../../test/captured_log";
 import { ApiService } from "../api/api_service";
+import { errorText } from "../../utils/app_exception";
 import { InteractionService, LIKE_ERROR, SAVE_ERROR, shownCount } from "./interaction_service";
 import { signInForTest } from "../../../test/signed_in";
 
@@ -319,5 +320,26 @@ describe("auth-state events and the library", () => {
     AuthService.instance.currentUser = null;
     expect(await service.getSavedPostIds(0)).toEqual([]);
     expect(routes.sent).toEqual(["GET /me/bookmarks", "GET /me/bookmarks"]);
+  });
+
+  it("tells the library why its saved ids came back empty", async () => {
+    const failureOf = async () => {
+      const { ids, failure } = await service.loadSavedPostIds(0);
+      return { ids, failure: failure === null ? null : errorText(failure) };
+    };
+    routes.on("GET /me/bookmarks", jsonReply([]));
+    expect(await failureOf()).toEqual({ ids: [], failure: null });
+    routes.on("GET /me/bookmarks", { status: 500, body: "down" });
+    expect(await failureOf()).toEqual({
+      ids: [],
+      failure: "Exception: Failed to list my bookmarks (500): down",
+    });
+    routes.on("GET /me/bookmarks", textReply('["p1", "p', 200, "application/json"));
+    expect(await failureOf()).toEqual({
+      ids: [],
+      failure: expect.stringMatching(/^Exception: Invalid JSON/),
+    });
+    AuthService.instance.currentUser = null;
+    expect(await failureOf()).toEqual({ ids: [], failure: null });
   });
 });

@@ -353,12 +353,21 @@ export class InteractionService {
 
   /** One page of 10 saved post ids; never fails. */
   async getSavedPostIds(offset: number): Promise<string[]> {
-    if (!AuthService.instance.currentUser) return [];
+    return (await this.loadSavedPostIds(offset)).ids;
+  }
+
+  /**
+   * `getSavedPostIds` with, beside its ids, the failure that made them empty (a refused, lost or unreadable
+   * answer), or null when the answer was read: the library tells a failed load from an empty library.
+   */
+  async loadSavedPostIds(offset: number): Promise<{ ids: string[]; failure: unknown }> {
+    if (!AuthService.instance.currentUser) return { ids: [], failure: null };
     try {
-      return await InteractionApi.listMyBookmarkedPostIds(offset);
+      const { ids, unreadable } = await InteractionApi.readMyBookmarkedPostIds(offset);
+      return { ids, failure: unreadable };
     } catch (e) {
       debugPrint(`Error getting saved posts: ${errorText(e)}`);
-      return [];
+      return { ids: [], failure: e };
     }
   }
 }

@@ -5,6 +5,7 @@
 // the code arrives otherwise. A failed load is thrown to the nearest error boundary, and asked for again by the
 // next mount.
 import { useEffect, useState, type ComponentType, type JSX } from "react";
+import { deferredComponentsReady } from "../../../platform/deferred_component";
 
 export interface LazyViewComponent<P extends object> {
   (props: P): JSX.Element | null;
@@ -18,8 +19,9 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
+    // The toolkit's theme comes with the view, so it is never drawn with the toolkit's default.
+    (loading ??= Promise.all([load(), deferredComponentsReady()]).then(
+      ([component]) => (loaded = component),
       (e: unknown) => {
         loading = null;
         throw e;

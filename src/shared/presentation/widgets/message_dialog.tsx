@@ -1,11 +1,14 @@
 // A titled message with a row of text buttons, drawn inside a dialog route.
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import { useId, type CSSProperties } from "react";
 import { DialogSurface } from "../../../platform/navigator";
-import { textRoles } from "../../../design_system/themes/app_theme";
+import { textRoles } from "../../../design_system/themes/app_text_styles";
+import { deferredComponent } from "../../../platform/deferred_component";
+
+// Material components load after the first card (see deferred_component).
+const Button = deferredComponent(() => import("@mui/material/Button"));
+const DialogActions = deferredComponent(() => import("@mui/material/DialogActions"));
+const DialogContent = deferredComponent(() => import("@mui/material/DialogContent"));
+const DialogTitle = deferredComponent(() => import("@mui/material/DialogTitle"));
 
 export interface DialogAction {
   label: string;

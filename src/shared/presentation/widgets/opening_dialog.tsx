@@ -1,8 +1,11 @@
 // The spinner shown while a post's short text is fetched: a modal that a tap outside does not close, removed
 // by its own route (never by popping whatever is on top).
-import CircularProgress from "@mui/material/CircularProgress";
 import { dialogRoute, type Navigator } from "../../../platform/navigator";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
+import { deferredComponent } from "../../../platform/deferred_component";
+
+// Material components load after the first card (see deferred_component).
+const CircularProgress = deferredComponent(() => import("@mui/material/CircularProgress"));
 
 const LABELS = { en: "Loading the story", ar: "جارٍ تحميل القصة" };
 

@@ -1,10 +1,13 @@
 // The page of a screen that is not built yet (its title and nothing else),
 // and the centred page of a sign-in gate.
-import CircularProgress from "@mui/material/CircularProgress";
 import type { ReactNode } from "react";
 import { cssColor } from "../../../platform/color";
 import { AppColors } from "../../../design_system/themes/colors";
 import { AppFonts } from "../../../design_system/themes/fonts";
+import { deferredComponent } from "../../../platform/deferred_component";
+
+// Material components load after the first card (see deferred_component).
+const CircularProgress = deferredComponent(() => import("@mui/material/CircularProgress"));
 
 export function PlaceholderPage({ name, title }: { name: string; title: string }) {
   return (

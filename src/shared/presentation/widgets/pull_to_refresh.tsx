@@ -4,9 +4,12 @@
  * spins until the action settles. A pull during a refresh starts another one. A drag that turns sideways first belongs to the content (the pager).
  */
 
-import CircularProgress from "@mui/material/CircularProgress";
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from "react";
 import { useMounted } from "../../../platform/mounted";
+import { deferredComponent } from "../../../platform/deferred_component";
+
+// Material components load after the first card (see deferred_component).
+const CircularProgress = deferredComponent(() => import("@mui/material/CircularProgress"));
 
 /** Distance the indicator travels per pixel dragged, and where a release refreshes. */
 export const PULL_RESISTANCE = 0.5;

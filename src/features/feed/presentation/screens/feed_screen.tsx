@@ -17,7 +17,6 @@
  *   seen in one batch, 1 s after the last such report. The view's code loads when Explore is first chosen.
  */
 
-import Button from "@mui/material/Button";
 import {
   lazy,
   Suspense,
@@ -58,6 +57,10 @@ import { ProfileService } from "../../../../shared/data/services/profile_service
 import { buildAllFiltersList, parseGenrePopularity, type GenreFilter } from "../../data/genre_popularity";
 import { PostCard } from "../widgets/post_card";
 import { PostCardSkeleton } from "../widgets/post_card_skeleton";
+import { deferredComponent } from "../../../../platform/deferred_component";
+
+// Material components load after the first card (see deferred_component).
+const Button = deferredComponent(() => import("@mui/material/Button"));
 
 export interface FeedScreenProps {
   /** Refresh the feed once it is shown. */

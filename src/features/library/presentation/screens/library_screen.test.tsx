@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock, setAppClock } from "../../../../platform/clock";
 import { InteractionService } from "../../../../shared/infrastructure/interaction/interaction_service";
-import { jsonReply, type FakeReply, type RecordedRequest } from "../../../../test/fake_fetch";
+import {
+  jsonReply,
+  networkFailure,
+  textReply,
+  type FakeReply,
+  type RecordedRequest,
+} from "../../../../test/fake_fetch";
 import { ANN, BEN, settle, useShell } from "../../../../test/shell_harness";
 import { signInForTest } from "../../../../test/signed_in";
 import { AuthService } from "../../../auth/data/services/auth_service";
@@ -30,6 +36,8 @@ describe("LibraryScreen", { timeout: 20_000 }, () => {
   let saves: Record<string, string[]>;
   /** Replaces the answer of GET "/posts" when set. */
   let postsReply: ((r: RecordedRequest) => FakeReply | Promise<FakeReply>) | null;
+  /** Replaces the answer of GET "/me/bookmarks" when set. */
+  let bookmarksReply: FakeReply | null;
 
   beforeEach(() => {
     clock = new FakeClock();
@@ -37,8 +45,10 @@ describe("LibraryScreen", { timeout: 20_000 }, () => {
     InteractionService.resetForTesting();
     saves = {};
     postsReply = null;
+    bookmarksReply = null;
     shell.backend
       .on("GET /me/bookmarks", (r) => {
+        if (bookmarksReply) return bookmarksReply;
         const uid = r.header("Authorization")?.split(":")[1] ?? "";
         const offset = Number(query(r, "offset"));
         return jsonReply((saves[uid] ?? []).slice(offset, offset + 10).map((id) => ({ id })));
@@ -169,6 +179,34 @@ describe("LibraryScreen", { timeout: 20_000 }, () => {
       expect.stringMatching(/^Error loading library posts: Exception: Failed to load posts by IDs: /),
     );
   });
+
+  it.each([
+    ["the saved ids are refused", "ids", { status: 500, body: "down" } as FakeReply],
+    ["the saved ids' connection is lost", "ids", networkFailure()],
+    ["the saved ids' answer is cut", "ids", textReply('[{"id": "epub-1"}, {"i', 200, "application/json")],
+    ["the posts are refused", "posts", { status: 500, body: "down" } as FakeReply],
+  ])(
+    "says that it could not load when %s, not that nothing is saved, and loads again",
+    async (_, what, reply) => {
+      saves[ANN.uid] = ["epub-1"];
+      if (what === "ids") bookmarksReply = reply;
+      else postsReply = () => reply;
+      await open("ar");
+      expect(screen.getByRole("alert").textContent).toBe("تعذّر تحميل مكتبتك.");
+      expect(screen.queryByText("لا توجد عناصر محفوظة بعد")).toBeNull();
+      // Another tab shows the same failure: nothing was loaded for any of them.
+      fireEvent.click(screen.getByRole("tab", { name: "كتب" }));
+      expect(screen.getByRole("alert").textContent).toBe("تعذّر تحميل مكتبتك.");
+
+      bookmarksReply = null;
+      postsReply = null;
+      fireEvent.click(screen.getByRole("button", { name: "حاول مرة أخرى" }));
+      expect(screen.getByText("جاري تحميل مكتبتك...")).toBeTruthy();
+      await settle();
+      expect(tiles().map((t) => t.textContent)).toEqual([expect.stringContaining("Title epub-1")]);
+      expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
 
   it("drops an answer that arrives after the user signed out", async () => {
     saves[ANN.uid] = ["epub-1"];

@@ -14,6 +14,7 @@ import { LibraryBooksIcon, SearchIcon } from "../../../../design_system/icons";
 import { AppColors } from "../../../../design_system/themes/colors";
 import { useAppLocalizations, type AppLocalizations } from "../../../../l10n/app_localizations";
 import { AppLocalizationsEn } from "../../../../l10n/app_localizations_en";
+import { LoadFailedView } from "../../../../shared/presentation/widgets/load_failed_view";
 import { ScrollPullToRefresh } from "../../../../shared/presentation/widgets/scroll_pull_to_refresh";
 import { SmallPostCard } from "../../../../shared/presentation/widgets/small_post_card";
 import { LibraryScreenState } from "./library_screen_state";
@@ -55,7 +56,16 @@ export function LibraryScreen() {
 
   let body;
   if (state.isLoading) body = <LoadingView t={t} />;
-  else if (state.filteredPosts.length === 0) body = <EmptyView t={t} />;
+  else if (state.showsFailure) {
+    body = (
+      <LoadFailedView
+        message={t.libraryLoadFailed}
+        retryLabel={t.tryAgain}
+        onRetry={() => void state._loadSavedPosts()}
+        style={{ flex: 1 }}
+      />
+    );
+  } else if (state.filteredPosts.length === 0) body = <EmptyView t={t} />;
   else {
     body = (
       <ScrollPullToRefresh

@@ -9,6 +9,8 @@
  * - First-page loads are not serialised: the last to complete wins. A load that completes after the signed-in
  *   user changed is dropped, so one account's saves never show under another or signed out.
  * - The grid shows exactly the selected tab's share of what the last load returned, even when that is nothing.
+ * - A first page whose saved ids or posts could not be loaded, with nothing loaded before, is a failure
+ *   (`loadFailed`), which the screen tells apart from an empty library and offers to load again.
  */
 
 import { appClock, type TimerHandle } from "../../../../platform/clock";
@@ -32,6 +34,8 @@ export class LibraryScreenState extends ChangeNotifier {
   isLoading = true;
   isLoadingMore = false;
   hasMore = true;
+  /** The last first-page load failed (its ids or its posts). */
+  loadFailed = false;
   currentPage = 0;
   selectedTab = 0;
   tabLabels: string[] = ["All", "Books", "Shorts"];
@@ -91,15 +95,16 @@ export class LibraryScreenState extends ChangeNotifier {
     this.currentPage = 0;
     this.hasMore = true;
     this.changed();
-    const ids = await this.interactionService.getSavedPostIds(0);
+    const { ids, failure } = await this.interactionService.loadSavedPostIds(0);
     if (!this.current(owner)) return;
-    if (ids.length === 0) return this.showNothing();
+    if (ids.length === 0) return this.showNothing(failure !== null);
     try {
       const posts = await LibraryService.fetchPostsByIds(ids);
       if (!this.current(owner)) return;
       this.savedPosts = posts;
       this._filterPosts();
       this.isLoading = false;
+      this.loadFailed = false;
       this.currentPage = 1;
       this.hasMore = ids.length === LIBRARY_PAGE_SIZE;
       this.changed();
@@ -107,10 +112,16 @@ export class LibraryScreenState extends ChangeNotifier {
       if (this.current(owner)) {
         this.isLoading = false;
         this.hasMore = false;
+        this.loadFailed = true;
         this.changed();
       }
       debugPrint(`Error loading library posts: ${errorText(e)}`);
     }
+  }
+
+  /** What the body shows once loaded: the posts held, the failure when none are held, else the empty view. */
+  get showsFailure(): boolean {
+    return !this.isLoading && this.loadFailed && this.savedPosts.length === 0;
   }
 
   _filterPosts(): void {
@@ -155,12 +166,13 @@ export class LibraryScreenState extends ChangeNotifier {
     }
   }
 
-  /** Signed out, or no saved ids: the empty view, no further pages. */
-  private showNothing(): void {
+  /** Signed out, or no saved ids (none, or none read: `failed`): empty lists, no further pages. */
+  private showNothing(failed = false): void {
     this.savedPosts = [];
     this.filteredPosts = [];
     this.isLoading = false;
     this.hasMore = false;
+    this.loadFailed = failed;
     this.changed();
   }
 

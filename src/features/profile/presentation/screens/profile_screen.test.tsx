@@ -1,9 +1,18 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { useMemo, useReducer } from "react";
 import { describe, expect, it } from "vitest";
 import { ANN, settle, useShell } from "../../../../test/shell_harness";
 import { appSnackBars } from "../../../../platform/overlay";
-import { jsonReply, type FakeReply, type RecordedRequest } from "../../../../test/fake_fetch";
-import { AuthService } from "../../../auth/data/services/auth_service";
+import {
+  jsonReply,
+  networkFailure,
+  textReply,
+  type FakeReply,
+  type RecordedRequest,
+} from "../../../../test/fake_fetch";
+import { useStream } from "../../../../platform/streams";
+import { MainScreenContext } from "../../../../shared/providers/main_screen_state";
+import { AuthService, registerPageCacheClearing } from "../../../auth/data/services/auth_service";
 import { ProfileService } from "../../data/services/profile_service";
 import { ProfileScreen } from "./profile_screen";
 
@@ -20,7 +29,7 @@ const postsFrom = (start: number, count: number) =>
 describe("ProfileScreen", { timeout: 20_000 }, () => {
   const shell = useShell();
 
-  async function open(userId: string | null, pages: Record<string, FakeReply>) {
+  async function open(userId: string | null, pages: Record<string, FakeReply>, language = "en") {
     ProfileService.resetForTesting();
     shell.backend
       .on(
@@ -34,7 +43,7 @@ describe("ProfileScreen", { timeout: 20_000 }, () => {
       );
     await shell.startSession();
     await act(() => AuthService.instance.signIn(ANN.email, ANN.password));
-    shell.draw(() => <ProfileScreen userId={userId} />);
+    shell.draw(() => <ProfileScreen userId={userId} />, language);
     await settle();
   }
 
@@ -78,6 +87,76 @@ describe("ProfileScreen", { timeout: 20_000 }, () => {
       /^Error: Exception: Failed to follow user: Exception: Failed to follow \(409\)/,
     );
     act(() => appSnackBars.clearSnackBars());
+  });
+
+  it.each([
+    ["a refusal", { status: 500, body: "down" } as FakeReply],
+    ["a lost connection", networkFailure()],
+    ["a cut answer", textReply('[{"id": "p0", "ti', 200, "application/json")],
+  ])(
+    "says that the first page failed after %s, not that there are no posts, and loads it again",
+    async (_, failure) => {
+      await open(BOB, { "0": failure });
+      expect(screen.getByRole("alert").textContent).toBe("The posts could not be loaded.");
+      expect(screen.queryByText("No posts yet")).toBeNull();
+      expect(screen.getByText("Posts")).toBeTruthy();
+
+      shell.backend.on(`GET /users/${BOB}/posts`, jsonReply(postsFrom(0, 3)));
+      fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
+      expect(screen.getByText("Loading your profile...")).toBeTruthy();
+      await settle();
+      expect(screen.getAllByRole("listitem")).toHaveLength(3);
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(offsets()).toEqual(["0", "0"]);
+    },
+  );
+
+  it("names its landmark in the language shown and has no heading without a text", async () => {
+    await open(BOB, { "0": { status: 500, body: "down" } }, "ar");
+    expect(screen.getByRole("main", { name: "الملف الشخصي" })).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toBe("تعذّر تحميل المنشورات.");
+    expect(screen.getByRole("button", { name: "حاول مرة أخرى" })).toBeTruthy();
+    const headings = screen.getAllByRole("heading");
+    expect(headings.map((h) => h.textContent)).toEqual(["Bob"]);
+  });
+
+  it("goes back to the feed after a logout whose own event replaced the page before it ended", async () => {
+    let clearPages!: () => void;
+    registerPageCacheClearing(() => new Promise((resolve) => (clearPages = () => resolve(true))));
+    const tabs: string[] = [];
+    // As the main screen does: the profile page is keyed by the signed-in user.
+    function ProfileTab() {
+      const [, rebuild] = useReducer((n: number) => n + 1, 0);
+      useStream(AuthService.instance.authStateStream, () => rebuild());
+      const main = useMemo(() => ({ switchToTab: () => tabs.push("feed") }), []);
+      return (
+        <MainScreenContext.Provider value={main}>
+          <ProfileScreen key={AuthService.instance.currentUser?.id ?? "no_user"} />
+        </MainScreenContext.Provider>
+      );
+    }
+    try {
+      ProfileService.resetForTesting();
+      shell.backend.on(`GET /users/${ANN.uid}/posts`, jsonReply([]));
+      await shell.startSession();
+      await act(() => AuthService.instance.signIn(ANN.email, ANN.password));
+      shell.draw(() => <ProfileTab />);
+      await settle();
+      fireEvent.click(screen.getByRole("button", { name: "More options" }));
+      await settle();
+      fireEvent.click(screen.getByRole("menuitem", { name: "Logout" }));
+      await settle();
+      fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Logout" }));
+      await settle();
+      // Signed out and drawn again for nobody while the sign-out still clears the page cache.
+      expect(AuthService.instance.currentUser).toBeNull();
+      expect(screen.queryByRole("button", { name: "More options" })).toBeNull();
+      clearPages();
+      await settle();
+      expect(tabs).toEqual(["feed"]);
+    } finally {
+      registerPageCacheClearing(null);
+    }
   });
 
   it("shows the own profile from the session's record without asking for it", async () => {

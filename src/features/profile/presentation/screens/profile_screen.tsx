@@ -5,6 +5,9 @@
  * shown is the sign-in session's (no profile request). Otherwise "Follow" or "Unfollow", applied at once and
  * confirmed by a re-read 500 ms after the server's answer.
  *
+ * A first page of posts that failed, with no posts held, shows that it failed and offers to load it again, in place
+ * of the empty state, so a failure never reads as a profile without posts.
+ *
  * The state lives in one mutable record read by the async steps (they must see what the last step stored, not
  * what the last render captured); every change is followed by a rebuild, and every step after an await checks
  * that the screen is still mounted.
@@ -51,8 +54,10 @@ import {
 import { AppTheme } from "../../../../design_system/themes/app_theme";
 import { AppColors } from "../../../../design_system/themes/colors";
 import { useAppLocalizations, type AppLocalizations } from "../../../../l10n/app_localizations";
+import { AppLocalizationsEn } from "../../../../l10n/app_localizations_en";
 import type { Post } from "../../../../shared/data/models/post";
 import type { User } from "../../../../shared/data/models/user_model";
+import { LoadFailedView } from "../../../../shared/presentation/widgets/load_failed_view";
 import { MessageDialog } from "../../../../shared/presentation/widgets/message_dialog";
 import { SmallPostCard } from "../../../../shared/presentation/widgets/small_post_card";
 import { errorText } from "../../../../shared/utils/app_exception";
@@ -88,6 +93,8 @@ interface ProfileState {
   posts: Post[];
   profileLoading: boolean;
   postsLoading: boolean;
+  /** The last first page of posts failed. */
+  postsFailed: boolean;
   loadingMore: boolean;
   hasMore: boolean;
   viewer: User | null;
@@ -103,6 +110,7 @@ const initialState = (): ProfileState => ({
   posts: [],
   profileLoading: true,
   postsLoading: true,
+  postsFailed: false,
   loadingMore: false,
   hasMore: true,
   viewer: null,
@@ -148,6 +156,7 @@ function ProfileContent({ userId }: { userId: string | null }) {
       hasMore: true,
       profileLoading: true,
       postsLoading: true,
+      postsFailed: false,
       loadingMore: false,
       pickedAvatar: null,
       showTitle: false,
@@ -192,11 +201,18 @@ function ProfileContent({ userId }: { userId: string | null }) {
     try {
       const posts = await ProfileService.fetchUserPosts(id, 0);
       if (!mounted()) return;
-      Object.assign(st, { posts, currentPage: 0, hasMore: posts.length === PAGE_SIZE, postsLoading: false });
+      Object.assign(st, {
+        posts,
+        currentPage: 0,
+        hasMore: posts.length === PAGE_SIZE,
+        postsLoading: false,
+        postsFailed: false,
+      });
       rebuild();
     } catch (e) {
       if (!mounted()) return;
       st.postsLoading = false;
+      st.postsFailed = true;
       rebuild();
       debugPrint(`Error loading initial posts: ${errorText(e)}`);
     }
@@ -227,6 +243,14 @@ function ProfileContent({ userId }: { userId: string | null }) {
       debugPrint(`Error loading more posts: ${errorText(e)}`);
     }
   }, [mounted, st, targetId]);
+
+  // "Try Again" on a failed first page: that page again, with the loading state meanwhile.
+  const retryInitialPosts = () => {
+    st.postsLoading = true;
+    st.postsFailed = false;
+    rebuild();
+    void loadInitialPosts();
+  };
 
   const initializeProfile = useCallback(async () => {
     if (!mounted()) return;
@@ -331,7 +355,12 @@ function ProfileContent({ userId }: { userId: string | null }) {
     navigator.pop();
     try {
       await AuthService.instance.signOut();
-      if (!mounted()) return;
+      // The sign-out's own event may have replaced this page already (the tab's page is keyed by the user): the
+      // main screen goes back to the feed all the same.
+      if (!mounted()) {
+        mainScreen?.switchToTab();
+        return;
+      }
       st.viewer = null;
       rebuild();
       mainScreen?.switchToTab();
@@ -360,10 +389,12 @@ function ProfileContent({ userId }: { userId: string | null }) {
   const pushed = routeInfo !== null && navigator.routes.indexOf(routeInfo.route) > 0;
   const user = st.profileUser;
   const loading = st.profileLoading;
+  // The top bar's title is a heading only while it has a text: an empty heading tells a screen reader nothing.
+  const title = st.showTitle ? (user?.name ?? "") : "";
 
   return (
     <TopBarPage
-      name="Profile"
+      name={t?.profileTab ?? "Profile"}
       background={cssColor(AppColors.pageBackground)}
       bar={
         <TopBar
@@ -377,19 +408,23 @@ function ProfileContent({ userId }: { userId: string | null }) {
             )
           }
           title={
-            <h1
-              style={{
-                margin: 0,
-                textAlign: "center",
-                fontSize: 18,
-                fontWeight: 600,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-              }}
-            >
-              {st.showTitle ? (user?.name ?? "") : ""}
-            </h1>
+            title === "" ? (
+              <div />
+            ) : (
+              <h1
+                style={{
+                  margin: 0,
+                  textAlign: "center",
+                  fontSize: 18,
+                  fontWeight: 600,
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                }}
+              >
+                {title}
+              </h1>
+            )
           }
           trailing={
             st.ownProfile && (
@@ -510,7 +545,7 @@ function ProfileContent({ userId }: { userId: string | null }) {
             <GridIcon color={navy} />
           </button>
         </div>
-        <PostsRegion state={st} t={t} />
+        <PostsRegion state={st} t={t} onRetry={retryInitialPosts} />
       </div>
     </TopBarPage>
   );
@@ -521,7 +556,15 @@ function restoreCount(user: User, key: "followersCount" | "followingCount", valu
   return user.copyWith({ [key]: value });
 }
 
-function PostsRegion({ state, t }: { state: ProfileState; t: AppLocalizations | null }) {
+function PostsRegion({
+  state,
+  t,
+  onRetry,
+}: {
+  state: ProfileState;
+  t: AppLocalizations | null;
+  onRetry: () => void;
+}) {
   if (state.postsLoading && state.posts.length === 0) {
     return (
       <div
@@ -553,6 +596,16 @@ function PostsRegion({ state, t }: { state: ProfileState; t: AppLocalizations | 
           </div>
         )}
       </>
+    );
+  }
+  if (state.postsFailed) {
+    return (
+      <LoadFailedView
+        message={t?.profilePostsLoadFailed ?? AppLocalizationsEn.profilePostsLoadFailed}
+        retryLabel={t?.tryAgain ?? AppLocalizationsEn.tryAgain}
+        onRetry={onRetry}
+        style={{ padding: h(40) }}
+      />
     );
   }
   return (
