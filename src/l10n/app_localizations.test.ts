@@ -4,10 +4,10 @@ import { AppLocalizationsAr } from "./app_localizations_ar";
 import { AppLocalizationsEn } from "./app_localizations_en";
 
 describe("AppLocalizations", () => {
-  it("has the same 123 texts in both sets", () => {
+  it("has the same 125 texts in both sets", () => {
     const keys = (set: object) =>
       Object.keys(set).filter((k) => k !== "localeName" && k !== "usernameCooldownMessage");
-    expect(keys(AppLocalizationsEn)).toHaveLength(123);
+    expect(keys(AppLocalizationsEn)).toHaveLength(125);
     expect(keys(AppLocalizationsAr)).toEqual(keys(AppLocalizationsEn));
     for (const key of keys(AppLocalizationsAr)) {
       expect(AppLocalizationsAr[key as keyof typeof AppLocalizationsAr]).not.toBe(
