@@ -104,6 +104,7 @@ describe("ProfileScreen", { timeout: 20_000 }, () => {
       shell.backend.on(`GET /users/${BOB}/posts`, jsonReply(postsFrom(0, 3)));
       fireEvent.click(screen.getByRole("button", { name: "Try Again" }));
       expect(screen.getByText("Loading your profile...")).toBeTruthy();
+      expect(screen.getByRole("progressbar", { name: "Loading your profile..." })).toBeTruthy();
       await settle();
       expect(screen.getAllByRole("listitem")).toHaveLength(3);
       expect(screen.queryByRole("alert")).toBeNull();

@@ -566,13 +566,14 @@ function PostsRegion({
   onRetry: () => void;
 }) {
   if (state.postsLoading && state.posts.length === 0) {
+    const loading = t?.loadingProfile ?? "Loading your profile...";
     return (
       <div
         role="status"
         style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, padding: h(40) }}
       >
-        <CircularProgress style={{ color: navy }} />
-        <p style={{ margin: 0, color: grey }}>{t?.loadingProfile ?? "Loading your profile..."}</p>
+        <CircularProgress style={{ color: navy }} aria-label={loading} />
+        <p style={{ margin: 0, color: grey }}>{loading}</p>
       </div>
     );
   }
