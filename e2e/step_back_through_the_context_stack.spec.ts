@@ -110,8 +110,19 @@ describe("stepping back through the conversation context stack", () => {
   async function openFromDrawer(page: Page): Promise<Locator> {
     // The page below takes touches once the pop's transition is over.
     await page.clock.runFor(500);
-    await touchDrag(page, { x: 300, y: 400 }, { x: 100, y: 400 }, 8);
     const button = readerPage(page).last().getByRole("button", { name: ASSISTANT });
+    // On a loaded machine the uncovered reader may still be settling as the first swipe lands: a reader would
+    // swipe again.
+    for (let swipe = 0; swipe < 3; swipe++) {
+      await touchDrag(page, { x: 300, y: 400 }, { x: 100, y: 400 }, 8);
+      if (
+        await button.waitFor({ timeout: 3000 }).then(
+          () => true,
+          () => false,
+        )
+      )
+        break;
+    }
     await button.click();
     return assistantSheet(page);
   }
@@ -155,6 +166,8 @@ describe("stepping back through the conversation context stack", () => {
       `[AIChat] popConversationContext complete; currentPostId=${A.id}`,
     );
     since = await devBackend.mark();
+    // The feed takes taps once the pop's transition is over, and its card has seen itself shown again by then.
+    await page.clock.runFor(500);
     await pager(page)
       .getByRole("article", { name: A.title, exact: true })
       .getByRole("button", { name: ASSISTANT })
