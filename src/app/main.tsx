@@ -6,7 +6,6 @@
  * past 10 s the first frame is drawn and the block finishes behind it (its events then reach the views).
  */
 
-import ThemeProvider from "@mui/system/ThemeProvider";
 import {
   Suspense,
   lazy,
@@ -57,6 +56,7 @@ import { registerReaderCode } from "../shared/presentation/reader_routes";
 import { featureRoutes, readerCode } from "./feature_routes";
 import { MainScreen, fillMainScreenRoutes } from "./main_screen";
 import type { RootTheme } from "./root_theme";
+import { RootThemeProvider } from "./root_theme_provider";
 
 fillMainScreenRoutes();
 // Sign-out empties the older reader's page cache, which the session below the older generation cannot name. Its
@@ -260,7 +260,7 @@ export function PagorinApp({ navigator = appNavigator }: { navigator?: Navigator
   return (
     <SpeechProviderRegistration create={createSpeechProvider}>
       <LocaleProviderContext.Provider value={localeProvider}>
-        <ThemeProvider theme={theme}>
+        <RootThemeProvider theme={theme}>
           <LocalizationsScope locale={locale}>
             <div data-app-root="" dir="ltr" lang={locale.toString()} style={{ position: "fixed", inset: 0 }}>
               <NavigatorHost
@@ -280,7 +280,7 @@ export function PagorinApp({ navigator = appNavigator }: { navigator?: Navigator
               )}
             </div>
           </LocalizationsScope>
-        </ThemeProvider>
+        </RootThemeProvider>
       </LocaleProviderContext.Provider>
     </SpeechProviderRegistration>
   );
