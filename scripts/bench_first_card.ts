@@ -4,13 +4,15 @@
 // slowdown. The first card counts as painted when its picture is in the page, decoded, and two frames have been
 // drawn since. The floor is a static page (no script) on the same server that shows the same picture and texts at
 // the card's size, timed the same way. Fresh contexts (nothing cached), alternating rounds after one warm-up of
-// each; prints JSON with the medians, their ratio and the first route's size.
+// each; prints JSON with the medians, their ratio and the first route's size. With PAGORIN_BENCH_TRACE=<dir> it
+// also writes a timeline trace and a CPU profile of one more opening of the app there, after the timed rounds.
 import { readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
 import { timeSpread } from "./lib/bench_stats";
+import { traceAndProfile } from "./lib/bench_trace";
 import { type Manifest, firstRouteFiles } from "./lib/bundle_size";
 import { runStep, stopAll, stopAllOnSignals } from "./lib/processes";
 import {
@@ -136,8 +138,13 @@ function watchFirstPicture(cardSelector: string): string {
   })();`;
 }
 
-/** One cold opening in a fresh context. */
-async function timeOpening(browser: Browser, url: string, cardSelector: string): Promise<Opening> {
+/** One cold opening in a fresh context; traced into `tracePath` when one is given. */
+async function timeOpening(
+  browser: Browser,
+  url: string,
+  cardSelector: string,
+  tracePath?: string,
+): Promise<Opening> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -149,8 +156,11 @@ async function timeOpening(browser: Browser, url: string, cardSelector: string):
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
     await page.addInitScript({ content: watchFirstPicture(cardSelector) });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__firstCard?.paintedAt != null, null, { timeout: 60_000 });
+    const open = async () => {
+      await page.goto(url);
+      await page.waitForFunction(() => window.__firstCard?.paintedAt != null, null, { timeout: 60_000 });
+    };
+    await (tracePath ? traceAndProfile(page, tracePath, open) : open());
     return (await page.evaluate(() => window.__firstCard)) as Opening;
   } finally {
     await context.close();
@@ -187,9 +197,11 @@ async function run(): Promise<void> {
     VITE_API_BASE_URL: backendUrl,
     VITE_AUTH_EMULATOR_URL: localUrl(TEST_PORTS.auth),
   };
-  // A release: none of the journey or source-map settings of the calling shell.
+  // A release: none of the journey or source-map settings of the calling shell. A traced run writes source maps,
+  // so that its profile reads with the source's names; the code is the same.
   delete env.VITE_JOURNEY;
   delete env.PAGORIN_SOURCEMAP;
+  if (process.env.PAGORIN_BENCH_TRACE) env.PAGORIN_SOURCEMAP = "1";
   const built = await runStep(
     "release build",
     bin("vite"),
@@ -213,6 +225,10 @@ async function run(): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       app.push(await openApp());
       floor.push(await openFloor());
+    }
+    const traceDir = process.env.PAGORIN_BENCH_TRACE;
+    if (traceDir) {
+      await timeOpening(browser, `${appUrl}/`, "article[data-post-id]", join(traceDir, "bench-first-card"));
     }
   } finally {
     await browser.close();
