@@ -5,25 +5,14 @@
 // navigation to the first post card, the longest main-thread task and the total blocking time (each long task's
 // time past 50 ms, summed) while paging through 50 posts, the longest task while scrolling the Explore grid of those
 // 50 tiles, and the median time from "Search" to a grid of 50 results.
-import { readFileSync, readdirSync, writeFileSync, mkdirSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
 import { round, timeSpread } from "./lib/bench_stats";
 import { runStep, stopAll, stopAllOnSignals } from "./lib/processes";
-import {
-  ROOT,
-  TEST_PORTS,
-  TEST_PORT_OFFSET,
-  assertPortsFree,
-  bin,
-  journeyEmulatorConfig,
-  localUrl,
-  startAuthEmulator,
-  startBackend,
-  startWeb,
-} from "./lib/stack";
+import { ROOT, TEST_PORTS, bin, localUrl, startEmulatorAndBackend, startWeb } from "./lib/stack";
 
 const RUNS = 5;
 const OUT = join(ROOT, ".test-output", "bench-feed");
@@ -142,20 +131,7 @@ async function oneRun(page: Page, appUrl: string): Promise<RunResult> {
 
 async function run(): Promise<void> {
   const chromiumPath = findChromium();
-  await assertPortsFree(TEST_PORTS);
-  mkdirSync(OUT, { recursive: true });
-  const appUrl = localUrl(TEST_PORTS.web);
-  const emulatorConfig = join(OUT, "firebase.e2e.json");
-  writeFileSync(
-    emulatorConfig,
-    journeyEmulatorConfig(readFileSync(join(ROOT, "firebase.e2e.json"), "utf8"), TEST_PORT_OFFSET),
-  );
-  await startAuthEmulator({
-    configFile: emulatorConfig,
-    port: TEST_PORTS.auth,
-    workDir: join(OUT, "emulator"),
-  });
-  await startBackend({ port: TEST_PORTS.backend, authPort: TEST_PORTS.auth, allowedOrigins: [appUrl] });
+  const appUrl = await startEmulatorAndBackend(OUT);
   const built = await runStep("build", bin("vite"), ["build", "--outDir", BUILD, "--emptyOutDir"], {
     ...process.env,
     VITE_API_BASE_URL: localUrl(TEST_PORTS.backend),

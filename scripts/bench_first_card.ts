@@ -6,7 +6,7 @@
 // the card's size, timed the same way. Fresh contexts (nothing cached), alternating rounds after one warm-up of
 // each; prints JSON with the medians, their ratio and the first route's size. With PAGORIN_BENCH_TRACE=<dir> it
 // also writes a timeline trace and a CPU profile of one more opening of the app there, after the timed rounds.
-import { readFileSync, writeFileSync, mkdirSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
@@ -15,18 +15,7 @@ import { timeSpread } from "./lib/bench_stats";
 import { traceAndProfile } from "./lib/bench_trace";
 import { type Manifest, firstRouteFiles } from "./lib/bundle_size";
 import { runStep, stopAll, stopAllOnSignals } from "./lib/processes";
-import {
-  ROOT,
-  TEST_PORTS,
-  TEST_PORT_OFFSET,
-  assertPortsFree,
-  bin,
-  journeyEmulatorConfig,
-  localUrl,
-  startAuthEmulator,
-  startBackend,
-  startWeb,
-} from "./lib/stack";
+import { ROOT, TEST_PORTS, bin, localUrl, startEmulatorAndBackend, startWeb } from "./lib/stack";
 
 const ROUNDS = 7;
 const CPU_THROTTLE = 4;
@@ -177,21 +166,8 @@ function firstRouteGzipBytes(): number {
 
 async function run(): Promise<void> {
   const chromiumPath = findChromium();
-  await assertPortsFree(TEST_PORTS);
-  mkdirSync(OUT, { recursive: true });
-  const appUrl = localUrl(TEST_PORTS.web);
+  const appUrl = await startEmulatorAndBackend(OUT);
   const backendUrl = localUrl(TEST_PORTS.backend);
-  const emulatorConfig = join(OUT, "firebase.e2e.json");
-  writeFileSync(
-    emulatorConfig,
-    journeyEmulatorConfig(readFileSync(join(ROOT, "firebase.e2e.json"), "utf8"), TEST_PORT_OFFSET),
-  );
-  await startAuthEmulator({
-    configFile: emulatorConfig,
-    port: TEST_PORTS.auth,
-    workDir: join(OUT, "emulator"),
-  });
-  await startBackend({ port: TEST_PORTS.backend, authPort: TEST_PORTS.auth, allowedOrigins: [appUrl] });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     VITE_API_BASE_URL: backendUrl,

@@ -202,6 +202,28 @@ export function failureText(e: unknown): string {
  * the test ports, the app built with the journey flag and those ports baked in, served by `vite preview`. The
  * emulator and the backend start while the app builds. Stop it all with `stopAll`.
  */
+/**
+ * The auth emulator and the backend on the test ports, the backend answering the app's origin: what a benchmark
+ * that builds and serves its own app needs first. Answers the app's URL.
+ */
+export async function startEmulatorAndBackend(out: string): Promise<string> {
+  await assertPortsFree(TEST_PORTS);
+  mkdirSync(out, { recursive: true });
+  const appUrl = localUrl(TEST_PORTS.web);
+  const emulatorConfig = join(out, "firebase.e2e.json");
+  writeFileSync(
+    emulatorConfig,
+    journeyEmulatorConfig(readFileSync(join(ROOT, "firebase.e2e.json"), "utf8"), TEST_PORT_OFFSET),
+  );
+  await startAuthEmulator({
+    configFile: emulatorConfig,
+    port: TEST_PORTS.auth,
+    workDir: join(out, "emulator"),
+  });
+  await startBackend({ port: TEST_PORTS.backend, authPort: TEST_PORTS.auth, allowedOrigins: [appUrl] });
+  return appUrl;
+}
+
 /** The journey build's default request time-out. */
 export const JOURNEY_REQUEST_TIMEOUT_MS = 15_000;
 
