@@ -103,7 +103,10 @@ describe("scrolling through comments written to strain the layout", () => {
       [1, 0],
     ] as const) {
       for (let step = 0; step < 80 && Math.abs((await scrollTop()) - goal) > 1; step++) {
-        await touchScroll(page, list, direction * 300);
+        // The last drag ends near the list's edge (past the browser's touch slop): past the top a downward drag
+        // would be the sheet's own.
+        const left = Math.abs((await scrollTop()) - goal);
+        await touchScroll(page, list, direction * Math.min(300, Math.max(left, 40)));
         expect(await frameWait(page)).toBeLessThan(MAX_FRAME_WAIT_MS);
       }
       expect(Math.abs((await scrollTop()) - goal)).toBeLessThanOrEqual(1);

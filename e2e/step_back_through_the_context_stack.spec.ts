@@ -110,20 +110,13 @@ describe("stepping back through the conversation context stack", () => {
   async function openFromDrawer(page: Page): Promise<Locator> {
     // The page below takes touches once the pop's transition is over.
     await page.clock.runFor(500);
+    // The drawer hides itself 1.6 s after the swipe on the running clock: the clock stands still from the swipe
+    // to the tap, however long a loaded machine takes between them.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await touchDrag(page, { x: 300, y: 400 }, { x: 100, y: 400 }, 8);
     const button = readerPage(page).last().getByRole("button", { name: ASSISTANT });
-    // On a loaded machine the uncovered reader may still be settling as the first swipe lands: a reader would
-    // swipe again.
-    for (let swipe = 0; swipe < 3; swipe++) {
-      await touchDrag(page, { x: 300, y: 400 }, { x: 100, y: 400 }, 8);
-      if (
-        await button.waitFor({ timeout: 3000 }).then(
-          () => true,
-          () => false,
-        )
-      )
-        break;
-    }
     await button.click();
+    await page.clock.resume();
     return assistantSheet(page);
   }
 
