@@ -11,8 +11,16 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
 import { round, timeSpread } from "./lib/bench_stats";
-import { runStep, stopAll, stopAllOnSignals } from "./lib/processes";
-import { ROOT, TEST_PORTS, bin, localUrl, startEmulatorAndBackend, startWeb } from "./lib/stack";
+import { runStep } from "./lib/processes";
+import {
+  ROOT,
+  TEST_PORTS,
+  bin,
+  localUrl,
+  runBenchmark,
+  startEmulatorAndBackend,
+  startWeb,
+} from "./lib/stack";
 
 const RUNS = 5;
 const OUT = join(ROOT, ".test-output", "bench-feed");
@@ -189,14 +197,4 @@ async function run(): Promise<void> {
   );
 }
 
-stopAllOnSignals();
-let code = 0;
-try {
-  await run();
-} catch (e) {
-  console.error(`The feed benchmark failed: ${e instanceof Error ? e.message : String(e)}`);
-  code = 1;
-} finally {
-  await stopAll();
-}
-process.exit(code);
+await runBenchmark("feed", run);

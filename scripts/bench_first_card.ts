@@ -14,8 +14,16 @@ import { chromiumLaunchOptions, findChromium } from "./lib/chromium";
 import { timeSpread } from "./lib/bench_stats";
 import { traceAndProfile } from "./lib/bench_trace";
 import { type Manifest, firstRouteFiles } from "./lib/bundle_size";
-import { runStep, stopAll, stopAllOnSignals } from "./lib/processes";
-import { ROOT, TEST_PORTS, bin, localUrl, startEmulatorAndBackend, startWeb } from "./lib/stack";
+import { runStep } from "./lib/processes";
+import {
+  ROOT,
+  TEST_PORTS,
+  bin,
+  localUrl,
+  runBenchmark,
+  startEmulatorAndBackend,
+  startWeb,
+} from "./lib/stack";
 
 const ROUNDS = 7;
 const CPU_THROTTLE = 4;
@@ -240,14 +248,4 @@ async function run(): Promise<void> {
   );
 }
 
-stopAllOnSignals();
-let code = 0;
-try {
-  await run();
-} catch (e) {
-  console.error(`The first-card benchmark failed: ${e instanceof Error ? e.message : String(e)}`);
-  code = 1;
-} finally {
-  await stopAll();
-}
-process.exit(code);
+await runBenchmark("first-card", run);
